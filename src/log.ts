@@ -1,0 +1,26 @@
+// Every diagnostic line the app writes goes through here, so that the format is one decision:
+// a fixed label followed directly by the value's text form, an absent value written as "null".
+
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  return String(value);
+}
+
+export function logLine(label: string, value: unknown): void {
+  console.log(label + textForm(value));
+}
+
+/** A line that is only a label. */
+export function logLabel(label: string): void {
+  console.log(label);
+}
+
+/** A failure written as a line of its own, with no label. */
+export function logFailure(error: unknown): void {
+  console.log(textForm(error));
+}
+
+/** Whole seconds since 1970-01-01 00:00:00 UTC, for the lines that carry a time stamp. */
+export function timeStamp(now: number = Date.now()): string {
+  return String(Math.floor(now / 1000));
+}

@@ -1,0 +1,18 @@
+// The app's built-in settings: the only place that names the organisation's addresses.
+// PLACEHOLDERS: replace the three addresses and the two hosts with the organisation's own
+// before a release build.
+
+/** The portal's https root, loaded first in the web view. */
+export const portalUrl = 'https://portal.example.org/';
+
+/** The app's page in Apple's App Store, opened by the update dialog on iOS. */
+export const appStoreUrl = 'https://apps.apple.com/app/id0000000000';
+
+/** Host of WhatsApp's short links; a navigation to a host containing it opens a chat. */
+export const whatsAppLinkHost = 'wa.me';
+
+/** Host the portal's scan link points to; a navigation to it opens the QR scanner. */
+export const scanTriggerHost = 'scan.portal.example.org';
+
+/** Opaque golden brown (0xFFB48101): app bars, controls, the loading indicator, the dialog. */
+export const accentColor = '#B48101';
