@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -7,6 +8,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'modules/*/build/*'],
   },
   {
+    // Tools and browser tests run on Node, outside the app.
+    files: ['tools/**', 'test/browser/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -1,9 +1,37 @@
-// Runs before every screen test: console lines are captured instead of printed.
+// Runs before every screen test: the platform bindings are replaced by their doubles (beside
+// each binding in src/platform/__mocks__), and console lines are captured instead of printed.
+// The web view and the navigation stack stay real: the tests drive the libraries themselves.
+import { resetDoubles } from './doubles';
+
+jest.mock('../src/platform/appInfo');
+jest.mock('../src/platform/appRoot');
+jest.mock('../src/platform/firebase');
+jest.mock('../src/platform/orientation');
+jest.mock('../src/platform/processExit');
+jest.mock('../src/platform/urlLauncher');
+jest.mock('../src/platform/webContentsDebugging');
 
 beforeEach(() => {
+  resetDoubles();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+// react-native-webview's JavaScript runs as it is; only its TurboModule, absent under Jest, is
+// replaced. Tests read the answers the library sends back to the native side from it.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => false),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+// Safe-area insets are measured natively; the library's own mock gives fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,76 @@
+// The update-required dialog over the launch screen. A tap outside it, or the system Back
+// action, dismisses it; the buttons' actions belong to the launch screen.
+import { type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { accentColor } from '../settings';
+
+interface UpdateDialogProps {
+  onDismiss(): void;
+  onExit(): void;
+  onUpdate(): void;
+}
+
+export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps): ReactElement {
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onDismiss}>
+      <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Dismiss">
+        {/* Taps on the dialog itself must not reach the barrier. */}
+        <Pressable style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Update
+          </Text>
+          <Text style={styles.message}>Please Update App</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.exit]}
+              onPress={onExit}
+              accessibilityRole="button"
+            >
+              <Text style={[styles.label, { color: accentColor }]}>Exit</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.update]}
+              onPress={onUpdate}
+              accessibilityRole="button"
+            >
+              <Text style={[styles.label, { color: 'white' }]}>Update</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: { backgroundColor: 'white', borderRadius: 8, overflow: 'hidden' },
+  title: {
+    backgroundColor: accentColor,
+    color: 'white',
+    fontSize: 18,
+    fontWeight: '500',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+  },
+  message: { fontSize: 18, fontWeight: '500', padding: 16 },
+  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  button: {
+    flex: 1,
+    height: 35,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exit: { backgroundColor: 'white', borderColor: accentColor, borderWidth: 1.5 },
+  update: { backgroundColor: accentColor },
+  label: { fontSize: 15 },
+});

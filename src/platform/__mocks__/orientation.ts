@@ -1,0 +1,3 @@
+import { callDouble } from '../../../test/doubles';
+
+export const requestPortraitUp = callDouble((): Promise<void> => Promise.resolve());

@@ -1,0 +1,151 @@
+// The embedded web view (react-native-webview). The page describes it with an option set named
+// after the options it relies on; the table below maps each to the library's props.
+import { type ReactElement, useCallback, useRef } from 'react';
+import { type StyleProp, type ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { isAndroid } from './os';
+import { webContentsDebuggingEnabled } from './webContentsDebugging';
+
+export interface WebViewOptions {
+  common: {
+    allowFileAccessFromFileURLs: boolean;
+    verticalScrollBarEnabled: boolean;
+    useShouldOverrideUrlLoading: boolean;
+  };
+  android: {
+    /** Embedded in the native view hierarchy rather than rendered into a texture. */
+    useHybridComposition: boolean;
+  };
+  ios: {
+    allowsAirPlayForMediaPlayback: boolean;
+    allowsBackForwardNavigationGestures: boolean;
+    allowsLinkPreview: boolean;
+    allowsInlineMediaPlayback: boolean;
+    allowsPictureInPictureMediaPlayback: boolean;
+    isFraudulentWebsiteWarningEnabled: boolean;
+    disallowOverScroll: boolean;
+    sharedCookiesEnabled: boolean;
+    automaticallyAdjustsScrollIndicatorInsets: boolean;
+    accessibilityIgnoresInvertColors: boolean;
+    isPagingEnabled: boolean;
+    isDirectionalLockEnabled: boolean;
+    limitsNavigationsToAppBoundDomains: boolean;
+    applePayAPIEnabled: boolean;
+    disableInputAccessoryView: boolean;
+    decelerationRate: 'normal';
+    contentInsetAdjustmentBehavior: 'never';
+    dataDetectorTypes: 'none';
+  };
+}
+
+/**
+ * The library's props for an option set. Options the library has no prop for, left at the
+ * native web view's own values: scrollsToTop, enableViewportScale,
+ * suppressesIncrementalRendering, ignoresViewportScaleLimits, alwaysBounceVertical/Horizontal,
+ * useOnNavigationResponse, disableLongPressContextMenuOnLinks, the zoom scales and pageZoom
+ * (1.0), selectionGranularity (dynamic), mediaType and allowingReadAccessTo (none). Android's
+ * web database has no prop either; it is on by default. The Android web view is always a native
+ * view of the hierarchy, so useHybridComposition needs no prop.
+ */
+function propsFor({ common, ios }: WebViewOptions) {
+  return {
+    allowFileAccessFromFileURLs: common.allowFileAccessFromFileURLs,
+    showsVerticalScrollIndicator: common.verticalScrollBarEnabled,
+    // Defaults the app relies on, set where the library's differ or could.
+    javaScriptEnabled: true,
+    cacheEnabled: true,
+    incognito: false,
+    mediaPlaybackRequiresUserAction: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    domStorageEnabled: true,
+    // The library's default opens target="_blank" links in a window the app is never asked about.
+    setSupportMultipleWindows: false,
+    allowsAirPlayForMediaPlayback: ios.allowsAirPlayForMediaPlayback,
+    allowsBackForwardNavigationGestures: ios.allowsBackForwardNavigationGestures,
+    allowsLinkPreview: ios.allowsLinkPreview,
+    allowsInlineMediaPlayback: ios.allowsInlineMediaPlayback,
+    allowsPictureInPictureMediaPlayback: ios.allowsPictureInPictureMediaPlayback,
+    fraudulentWebsiteWarningEnabled: ios.isFraudulentWebsiteWarningEnabled,
+    bounces: !ios.disallowOverScroll,
+    sharedCookiesEnabled: ios.sharedCookiesEnabled,
+    automaticallyAdjustsScrollIndicatorInsets: ios.automaticallyAdjustsScrollIndicatorInsets,
+    accessibilityIgnoresInvertColors: ios.accessibilityIgnoresInvertColors,
+    pagingEnabled: ios.isPagingEnabled,
+    directionalLockEnabled: ios.isDirectionalLockEnabled,
+    limitsNavigationsToAppBoundDomains: ios.limitsNavigationsToAppBoundDomains,
+    enableApplePay: ios.applePayAPIEnabled,
+    hideKeyboardAccessoryView: ios.disableInputAccessoryView,
+    decelerationRate: ios.decelerationRate,
+    contentInsetAdjustmentBehavior: ios.contentInsetAdjustmentBehavior,
+    dataDetectorTypes: ios.dataDetectorTypes,
+  } as const;
+}
+
+export interface WebViewHandle {
+  /** Runs a script in the main frame of the page shown; its result is not used. */
+  runScript(source: string): void;
+}
+
+export interface EmbeddedWebViewProps {
+  initialUrl: string;
+  options: WebViewOptions;
+  style?: StyleProp<ViewStyle>;
+  onCreated(handle: WebViewHandle): void;
+  onLoadStart(url: string | null): void;
+  onLoadStop(url: string | null): void;
+  onLoadError(url: string | null, code: number, message: string): void;
+  onProgress(progress: number): void;
+  /** Must answer at once: the library takes a returned Promise for "allow". */
+  shouldStartLoad(url: string): boolean;
+}
+
+export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
+  // Creation is reported once, to the handler the web view was created with.
+  const onCreated = useRef(props.onCreated);
+  const created = useRef(false);
+
+  const ref = useCallback((view: WebView | null) => {
+    if (view === null || created.current) return;
+    created.current = true;
+    onCreated.current({ runScript: (source) => view.injectJavaScript(source) });
+  }, []);
+
+  const { options } = props;
+  return (
+    <WebView
+      ref={ref}
+      source={{ uri: props.initialUrl }}
+      style={props.style}
+      {...propsFor(options)}
+      // With the default list the library hands every non-web link (tel:, whatsapp:) to
+      // Linking itself, and the app's own decision never sees it.
+      originWhitelist={['*']}
+      // Android's process-wide debugging switch is applied through this prop; on iOS the same
+      // prop would only make the view inspectable, so it is not passed there.
+      webviewDebuggingEnabled={isAndroid ? webContentsDebuggingEnabled() : undefined}
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        props.onLoadStart(event.nativeEvent.url || null)
+      }
+      // Load stop is onLoad: onLoadEnd also follows every error.
+      onLoad={(event: WebViewNavigationEvent) =>
+        props.onLoadStop(event.nativeEvent.url || null)
+      }
+      onError={(event: WebViewErrorEvent) => {
+        // Keep the native web view's own error page instead of the library's overlay.
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        props.onLoadError(url || null, code, description);
+      }}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        props.onProgress(Math.round(event.nativeEvent.progress * 100))
+      }
+      onShouldStartLoadWithRequest={(request) => props.shouldStartLoad(request.url)}
+    />
+  );
+}
