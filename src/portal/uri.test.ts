@@ -1,0 +1,60 @@
+import { parseUri } from './uri';
+
+describe('parseUri', () => {
+  test.each([
+    ['a telephone link has no host', 'tel:+49123', ['tel', '', '+49123', 'tel:+49123']],
+    ['a raw space is escaped', 'tel:+49 123', ['tel', '', '+49%20123', 'tel:+49%20123']],
+    ['an escape stays as given', 'TEL:+49%2f%20', ['tel', '', '+49%2f%20', 'TEL:+49%2f%20']],
+    ['a lone % is escaped', 'tel:50%', ['tel', '', '50%25', 'tel:50%25']],
+    ['a % before one hex digit is escaped', 'tel:1%4', ['tel', '', '1%254', 'tel:1%254']],
+    ['a % before non-hex is escaped', 'tel:%zz', ['tel', '', '%25zz', 'tel:%25zz']],
+    ['mailto', 'mailto:someone@example.org', ['mailto', '', 'someone@example.org', 'mailto:someone@example.org']],
+    [
+      'userinfo and port are not part of the host',
+      'HTTPS://Me:Pw@Portal.Example.ORG:8443/A%2fb/c d?q=1 2#F',
+      ['https', 'portal.example.org', '/A%2fb/c%20d', 'HTTPS://Me:Pw@Portal.Example.ORG:8443/A%2fb/c%20d?q=1%202#F'],
+    ],
+    [
+      'the last @ ends the userinfo',
+      'https://wa.me@portal.example.org/',
+      ['https', 'portal.example.org', '/', 'https://wa.me@portal.example.org/'],
+    ],
+    ['an IP literal keeps its colons', 'http://[2001:DB8::1]:80/x', ['http', '[2001:db8::1]', '/x', 'http://[2001:DB8::1]:80/x']],
+    ['an empty authority', 'file:///etc/hosts', ['file', '', '/etc/hosts', 'file:///etc/hosts']],
+    ['an empty host with a port', 'http://:80/x', ['http', '', '/x', 'http://:80/x']],
+    [
+      'letters outside ASCII become UTF-8 escapes, host escapes keep upper-case hex',
+      'https://Bücher.example/Straße',
+      ['https', 'b%C3%BCcher.example', '/Stra%C3%9Fe', 'https://B%C3%BCcher.example/Stra%C3%9Fe'],
+    ],
+    ['an emoji is one four-byte escape', 'https://x.org/😀', ['https', 'x.org', '/%F0%9F%98%80', 'https://x.org/%F0%9F%98%80']],
+    [
+      'control and delimiter characters no URI may hold',
+      'https://x.org/a\tb\n"<>\\^`{|}',
+      ['https', 'x.org', '/a%09b%0A%22%3C%3E%5C%5E%60%7B%7C%7D', 'https://x.org/a%09b%0A%22%3C%3E%5C%5E%60%7B%7C%7D'],
+    ],
+    [
+      'query and fragment are not part of the path',
+      "https://wa.me/49?text=[a]!$&'()*+,;=#x",
+      ['https', 'wa.me', '/49', "https://wa.me/49?text=[a]!$&'()*+,;=#x"],
+    ],
+    ['a scheme with digits, plus, dot and minus', 'Web+X.1-a:b', ['web+x.1-a', '', 'b', 'Web+X.1-a:b']],
+  ])('%s', (_case, text, [scheme, host, path, fullText]) => {
+    expect(parseUri(text)).toEqual({ scheme, host, path, fullText });
+  });
+
+  test.each([
+    ['empty', ''],
+    ['a host without a scheme', 'portal.example.org/page'],
+    ['a relative path', '/page?q=1'],
+    ['a network-path reference', '//portal.example.org/page'],
+    ['an empty scheme', ':123'],
+    ['a scheme starting with a digit', '1tel:123'],
+    ['a scheme with an underscore', 'my_app:x'],
+    ['a scheme with a letter outside ASCII', 'té:123'],
+    ['a lone high surrogate', 'https://x.org/\uD800'],
+    ['a lone low surrogate', 'tel:\uDC00123'],
+  ])('%s does not parse', (_case, text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+});

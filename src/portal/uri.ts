@@ -1,0 +1,50 @@
+// Reads the parts of a URL that the navigation rules look at. Our own small RFC 3986 reader
+// rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
+// of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
+
+import { percentEncoder } from './percentEncoding';
+
+export interface UriParts {
+  /** In lower case. */
+  scheme: string;
+  /** In lower case without userinfo and port; empty when the URI has no authority. */
+  host: string;
+  /** In escaped form, as it stands in `fullText`. */
+  path: string;
+  /** The text with every character no URI may hold percent-encoded. */
+  fullText: string;
+}
+
+// Unreserved, gen-delims and sub-delims: everything else needs an escape.
+const escapeForUri = percentEncoder("A-Za-z0-9\\-._~:/?#\\[\\]@!$&'()*+,;=", (escape) => escape);
+
+// RFC 3986, Appendix B.
+const uriParts = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
+const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+// An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
+const hostWithoutPort = /^\[[^\]]*\]|^[^:]*/;
+
+/** The URI's parts, or null when the text has no valid scheme or holds a lone surrogate. */
+export function parseUri(text: string): UriParts | null {
+  let fullText: string;
+  try {
+    fullText = escapeForUri(text);
+  } catch {
+    return null;
+  }
+  const parts = uriParts.exec(fullText);
+  const scheme = parts?.[2];
+  if (parts === null || scheme === undefined || !schemeForm.test(scheme)) return null;
+  return {
+    scheme: scheme.toLowerCase(),
+    host: hostOf(parts[4] ?? ''),
+    path: parts[5] ?? '',
+    fullText,
+  };
+}
+
+function hostOf(authority: string): string {
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostWithoutPort.exec(hostAndPort)?.[0] ?? '';
+  return host.toLowerCase().replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
+}
