@@ -1,0 +1,54 @@
+import { dialerLink, whatsAppSendLink } from './links';
+
+describe('dialerLink', () => {
+  test.each([
+    ['a plus sign stays', '+49123', 'tel:+49123'],
+    ['an escaped space stays one escape', '+49%20123', 'tel:+49%20123'],
+    ['a raw space is escaped', '+49 123', 'tel:+49%20123'],
+    ['an escape of an unreserved letter is decoded', '%2B49%41%7e', 'tel:%2B49A~'],
+    ['lower-case hex becomes upper case', '+49%2f%c3%bc', 'tel:+49%2F%C3%BC'],
+    ['path characters stay', "1-2.3_4~!$&'()*+,;=:@/5", "tel:1-2.3_4~!$&'()*+,;=:@/5"],
+    ['characters no path may hold are escaped', '1?2#3[4]', 'tel:1%3F2%233%5B4%5D'],
+    ['a lone % is escaped', '50%', 'tel:50%25'],
+    ['letters outside ASCII are UTF-8 escapes', 'ü', 'tel:%C3%BC'],
+    ['an empty number', '', 'tel:'],
+  ])('%s', (_case, number, link) => {
+    expect(dialerLink(number)).toBe(link);
+  });
+
+  test('a lone surrogate cannot be encoded', () => {
+    expect(() => dialerLink('+49\uD800')).toThrow(URIError);
+  });
+});
+
+describe('whatsAppSendLink', () => {
+  test.each([
+    ['a slash and digits', '/49123', 'Hello', 'whatsapp://send?phone=49123&text=Hello'],
+    ['a lone slash gives an empty phone', '/', 'Hello', 'whatsapp://send?phone=&text=Hello'],
+    ['inner slashes go too', '/49/12/34/', 'Hi', 'whatsapp://send?phone=491234&text=Hi'],
+    ['the phone is not decoded or encoded', '/%2B49 1', 'Hi', 'whatsapp://send?phone=%2B49 1&text=Hi'],
+    ['an empty message', '/49', '', 'whatsapp://send?phone=49&text='],
+    ['a raw space is an escape, never a plus', '/49', 'Hello there', 'whatsapp://send?phone=49&text=Hello%20there'],
+    ['+ & = ? # pass', '/49', 'a+b&c=d?e#f', 'whatsapp://send?phone=49&text=a+b&c=d?e#f'],
+    ['the other characters encodeURI keeps', '/49', ";,/:@$-_.!~*'()", "whatsapp://send?phone=49&text=;,/:@$-_.!~*'()"],
+    ['an existing escape stays one escape', '/49', 'Hello%20there', 'whatsapp://send?phone=49&text=Hello%20there'],
+    ['an existing escape gets upper-case hex', '/49', 'Gr%c3%bc%C3%9Fe', 'whatsapp://send?phone=49&text=Gr%C3%BC%C3%9Fe'],
+    ['a lone % is escaped', '/49', '100% sure', 'whatsapp://send?phone=49&text=100%25%20sure'],
+    ['a % before non-hex is escaped', '/49', '%zz%4', 'whatsapp://send?phone=49&text=%25zz%254'],
+    ['letters outside ASCII', '/49', 'Grüße 日本', 'whatsapp://send?phone=49&text=Gr%C3%BC%C3%9Fe%20%E6%97%A5%E6%9C%AC'],
+    ['an emoji', '/49', '👍', 'whatsapp://send?phone=49&text=%F0%9F%91%8D'],
+    ['characters encodeURI escapes', '/49', '"<>\\^`{|}[]\n', 'whatsapp://send?phone=49&text=%22%3C%3E%5C%5E%60%7B%7C%7D%5B%5D%0A'],
+  ])('%s', (_case, phonePath, message, link) => {
+    expect(whatsAppSendLink(phonePath, message)).toBe(link);
+  });
+
+  test('a lone surrogate cannot be encoded', () => {
+    expect(() => whatsAppSendLink('/49', 'Hi \uDC00')).toThrow(URIError);
+  });
+
+  test('a message without "%" is encoded exactly as encodeURI does', () => {
+    const characters = Array.from({ length: 0x800 }, (_, code) => String.fromCharCode(code));
+    const message = characters.filter((character) => character !== '%').join('') + '😀\uFFFF';
+    expect(whatsAppSendLink('/49', message)).toBe('whatsapp://send?phone=49&text=' + encodeURI(message));
+  });
+});

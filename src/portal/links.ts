@@ -1,0 +1,28 @@
+// The links handed to other apps: the phone dialer's and WhatsApp's.
+
+import { percentEncoder, upperCaseEscape } from './percentEncoding';
+
+const unreserved = /[A-Za-z0-9\-._~]/;
+
+// RFC 3986 path characters; an escape of an unreserved character is that character (normal form).
+const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", (escape) => {
+  const character = String.fromCharCode(parseInt(escape.slice(1), 16));
+  return unreserved.test(character) ? character : upperCaseEscape(escape);
+});
+
+// The characters encodeURI leaves alone. An escape stays one escape: the message comes from the
+// escaped text of the portal's link, and escaping it again would show "%20" in the chat.
+const encodeMessage = percentEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", upperCaseEscape);
+
+/** The tel URI with the number, as it stood in the portal link's path, as its path. */
+export function dialerLink(number: string): string {
+  return 'tel:' + encodePath(number);
+}
+
+/**
+ * WhatsApp's send link for the portal link's path (slashes dropped) and message.
+ * Throws a URIError when the message holds a lone surrogate.
+ */
+export function whatsAppSendLink(phonePath: string, message: string): string {
+  return 'whatsapp://send?phone=' + phonePath.replaceAll('/', '') + '&text=' + encodeMessage(message);
+}
