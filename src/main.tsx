@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { parseBuildNumber } from './launch/buildNumber';
+import { oncePerProcess } from './launch/oncePerProcess';
 import { storeLink } from './launch/storeLink';
 import { UpdateDialog } from './launch/UpdateDialog';
 import { logFailure, logLabel, logLine } from './log';
@@ -55,13 +56,14 @@ async function startUpStep(step: () => Promise<void>): Promise<void> {
   }
 }
 
+const appTitle = 'Quorvel Linduma';
 const theme: Theme = { ...lightTheme, colors: { ...lightTheme.colors, primary: '#2196F3' } };
 const homePage = () => <MyHomePage />;
 
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
-      <NavigationRoot home={homePage} theme={theme} />
+      <NavigationRoot home={homePage} theme={theme} title={appTitle} />
     </SafeAreaProvider>
   );
 }
@@ -70,10 +72,6 @@ interface LaunchScreen {
   showLogoutDialog(packageName: string): void;
   nextPage(): void;
 }
-
-// Once per process: not again when React runs effects twice in development, nor when Fast
-// Refresh mounts the launch screen anew.
-let versionCheckStarted = false;
 
 /** The version gate. Every failure on the way leads to the portal after 1 s, silently. */
 export async function checkAppVersion(screen: LaunchScreen): Promise<void> {
@@ -130,11 +128,11 @@ export function MyHomePage(): ReactElement {
   const [logoutPackage, setLogoutPackage] = useState<string | null>(null);
 
   useEffect(() => {
-    if (versionCheckStarted) return;
-    versionCheckStarted = true;
-    void checkAppVersion({
-      showLogoutDialog: setLogoutPackage,
-      nextPage: () => nextPage(context),
+    oncePerProcess('checkAppVersion', () => {
+      void checkAppVersion({
+        showLogoutDialog: setLogoutPackage,
+        nextPage: () => nextPage(context),
+      });
     });
   }, [context]);
 
@@ -163,7 +161,7 @@ export function MyHomePage(): ReactElement {
           testID="logo"
         />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          Quorvel Linduma
+          {appTitle}
         </Text>
       </LinearGradient>
       {logoutPackage !== null && (

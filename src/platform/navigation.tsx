@@ -119,13 +119,15 @@ const Navigator = createNativeStackNavigator();
 interface NavigationRootProps {
   home: PageBuilder;
   theme: Theme;
+  /** Every page's title, where the system shows one (the browser's tab on the web). */
+  title: string;
 }
 
-export function NavigationRoot({ home, theme }: NavigationRootProps): ReactElement {
+export function NavigationRoot({ home, theme, title }: NavigationRootProps): ReactElement {
   const [homeId] = useState(() => addPage(home, () => undefined));
   return (
     <NavigationContainer theme={theme}>
-      <Navigator.Navigator screenOptions={{ headerShown: false }}>
+      <Navigator.Navigator screenOptions={{ headerShown: false, title }}>
         <Navigator.Screen
           name={pageRoute}
           component={PageHost}

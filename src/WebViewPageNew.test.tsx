@@ -1,0 +1,85 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { consoleLines } from '../test/consoleLines';
+import { askNavigation, fireWebView, webViewHost } from '../test/webView';
+import { isAndroid } from './platform/os';
+import { webContentsDebuggingEnabled } from './platform/webContentsDebugging';
+import { portalUrl } from './settings';
+import { MyWebViewNewApp } from './WebViewPageNew';
+
+const now = 1_700_000_123_987;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const indicator = () => screen.queryByLabelText('Loading');
+
+test('shows the portal with the indicator over it until a load stop, and logs each report', () => {
+  render(<MyWebViewNewApp />);
+  expect(webViewHost().props.source).toEqual({ uri: portalUrl });
+  expect(indicator()).toBeOnTheScreen();
+
+  fireWebView('loadingStart', { url: portalUrl });
+  expect(indicator()).toBeOnTheScreen();
+  fireWebView('loadingProgress', { progress: 0.37 });
+  fireWebView('loadingFinish', { url: portalUrl });
+  expect(indicator()).toBeNull();
+
+  fireWebView('loadingStart', { url: `${portalUrl}inner` });
+  expect(indicator()).toBeOnTheScreen();
+  fireWebView('loadingError', { url: `${portalUrl}inner`, code: -1009, description: 'offline' });
+  expect(indicator()).toBeOnTheScreen();
+  fireWebView('loadingFinish', { url: '' });
+  expect(indicator()).toBeNull();
+
+  expect(consoleLines()).toEqual([
+    `1700000123<=-=--startd=-=->${portalUrl}`,
+    '====>37',
+    `1700000123<======End time======>${portalUrl}`,
+    `1700000123<=-=--startd=-=->${portalUrl}inner`,
+    `onLoadError url=-=-=-=>${portalUrl}inner`,
+    'onLoadError code=-=-=-=>-1009',
+    'onLoadError message=-=-=-=>offline',
+    '1700000123<======End time======>null',
+  ]);
+});
+
+test('a load error without a URL writes "null" and leaves the indicator', () => {
+  render(<MyWebViewNewApp />);
+  fireWebView('loadingError', { code: 404, description: 'Not Found' });
+  expect(consoleLines()[0]).toBe('onLoadError url=-=-=-=>null');
+  expect(indicator()).toBeOnTheScreen();
+});
+
+test('redraws keep the one web view and never reload the portal', () => {
+  render(<MyWebViewNewApp />);
+  const host = webViewHost();
+  for (let i = 0; i < 5; i += 1) {
+    fireWebView('loadingStart', { url: `${portalUrl}page${i}` });
+    fireWebView('loadingFinish', { url: `${portalUrl}page${i}` });
+  }
+  expect(webViewHost()).toBe(host);
+  expect(webViewHost().props.source).toEqual({ uri: portalUrl });
+});
+
+test('every navigation reaches the app, non-web links included, and none opens in a new window', () => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+  render(<MyWebViewNewApp />);
+  expect(askNavigation(`${portalUrl}inner`)).toBe(true);
+  expect(askNavigation('mailto:someone@example.org')).toBe(true);
+  expect(openURL).not.toHaveBeenCalled();
+  expect(webViewHost().props.setSupportMultipleWindows).toBe(false);
+  expect(webViewHost().props.javaScriptCanOpenWindowsAutomatically).toBe(false);
+});
+
+test('Android web views carry the debugging switch; iOS views are not made inspectable', () => {
+  jest.mocked(webContentsDebuggingEnabled).mockReturnValue(true);
+  render(<MyWebViewNewApp />);
+  expect(webViewHost().props.webviewDebuggingEnabled).toBe(isAndroid ? true : undefined);
+});
