@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
+import { renderPage } from '../test/renderPage';
 import { askNavigation, fireWebView, webViewHost } from '../test/webView';
 import { isAndroid } from './platform/os';
 import { webContentsDebuggingEnabled } from './platform/webContentsDebugging';
@@ -21,7 +22,7 @@ afterEach(() => {
 const indicator = () => screen.queryByLabelText('Loading');
 
 test('shows the portal with the indicator over it until a load stop, and logs each report', () => {
-  render(<MyWebViewNewApp />);
+  renderPage(() => <MyWebViewNewApp />);
   expect(webViewHost().props.source).toEqual({ uri: portalUrl });
   expect(indicator()).toBeOnTheScreen();
 
@@ -51,14 +52,14 @@ test('shows the portal with the indicator over it until a load stop, and logs ea
 });
 
 test('a load error without a URL writes "null" and leaves the indicator', () => {
-  render(<MyWebViewNewApp />);
+  renderPage(() => <MyWebViewNewApp />);
   fireWebView('loadingError', { code: 404, description: 'Not Found' });
   expect(consoleLines()[0]).toBe('onLoadError url=-=-=-=>null');
   expect(indicator()).toBeOnTheScreen();
 });
 
 test('redraws keep the one web view and never reload the portal', () => {
-  render(<MyWebViewNewApp />);
+  renderPage(() => <MyWebViewNewApp />);
   const host = webViewHost();
   for (let i = 0; i < 5; i += 1) {
     fireWebView('loadingStart', { url: `${portalUrl}page${i}` });
@@ -70,7 +71,7 @@ test('redraws keep the one web view and never reload the portal', () => {
 
 test('every navigation reaches the app, non-web links included, and none opens in a new window', () => {
   const openURL = jest.spyOn(Linking, 'openURL');
-  render(<MyWebViewNewApp />);
+  renderPage(() => <MyWebViewNewApp />);
   expect(askNavigation(`${portalUrl}inner`)).toBe(true);
   expect(askNavigation('mailto:someone@example.org')).toBe(true);
   expect(openURL).not.toHaveBeenCalled();
@@ -80,6 +81,6 @@ test('every navigation reaches the app, non-web links included, and none opens i
 
 test('Android web views carry the debugging switch; iOS views are not made inspectable', () => {
   jest.mocked(webContentsDebuggingEnabled).mockReturnValue(true);
-  render(<MyWebViewNewApp />);
+  renderPage(() => <MyWebViewNewApp />);
   expect(webViewHost().props.webviewDebuggingEnabled).toBe(isAndroid ? true : undefined);
 });

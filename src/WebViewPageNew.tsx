@@ -3,14 +3,21 @@ import { type ReactElement, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logLine, timeStamp } from './log';
+import { logFailure, logLine, timeStamp } from './log';
+import { OpenQRWeb } from './OpenQRWeb';
+import { pushForResult, useRouteContext } from './platform/navigation';
+import { openLink } from './platform/urlLauncher';
 import {
   EmbeddedWebView,
   type WebViewHandle,
   type WebViewOptions,
 } from './platform/webView';
-import { LoadingIndicator } from './ui/LoadingIndicator';
+import { dialerLink, whatsAppSendLink } from './portal/links';
+import { answerNavigation, type NavigationHandOffs } from './portal/navigationDecision';
+import { searchFieldScript } from './portal/searchFieldScript';
+import { parseUri } from './portal/uri';
 import { accentColor, portalUrl } from './settings';
+import { LoadingIndicator } from './ui/LoadingIndicator';
 
 function buildWebViewOptions(): WebViewOptions {
   return {
@@ -43,10 +50,54 @@ function buildWebViewOptions(): WebViewOptions {
   };
 }
 
+/** A reported URL in its full text form; one that is missing or does not parse is absent. */
+function reportedUrl(url: string | null): string | null {
+  return url === null ? null : (parseUri(url)?.fullText ?? null);
+}
+
+/** Opens the dialer with the number; a failure is only written out. */
+async function _makePhoneCall1(number: string): Promise<void> {
+  try {
+    await openLink(dialerLink(number), 'platformDefault');
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+/** Opens a WhatsApp chat with the number and message; a failure is only written out. */
+async function _mailCall(phonePath: string, message: string): Promise<void> {
+  try {
+    const link = whatsAppSendLink(phonePath, message);
+    logLine('whtapp===>', link);
+    await openLink(link, 'platformDefault');
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
 export function MyWebViewNewApp(): ReactElement {
+  const context = useRouteContext();
   const webViewController = useRef<WebViewHandle | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [webViewOptions] = useState(buildWebViewOptions);
+
+  /** Opens the scanner above the portal and types its code into the portal's search field. */
+  async function gotoPage(): Promise<void> {
+    const result = await pushForResult<string>(context, (scannerContext) => {
+      OpenQRWeb.ctxOQRW = scannerContext;
+      return <OpenQRWeb />;
+    });
+    logLine('result goto page=-=-=>', result);
+    if (result === undefined || result === '') return;
+    webViewController.current?.runScript(searchFieldScript(result));
+  }
+
+  const handOffs: NavigationHandOffs = {
+    makePhoneCall: (number) => void _makePhoneCall1(number),
+    mailCall: (phonePath, message) => void _mailCall(phonePath, message),
+    // Nobody waits for the exchange; its failure still reaches the console in release builds.
+    gotoPage: () => void gotoPage().catch(logFailure),
+  };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
@@ -58,20 +109,20 @@ export function MyWebViewNewApp(): ReactElement {
           webViewController.current = handle;
         }}
         onLoadStart={(url) => {
-          logLine(timeStamp() + '<=-=--startd=-=->', url);
+          logLine(timeStamp() + '<=-=--startd=-=->', reportedUrl(url));
           setIsLoading(true);
         }}
         onLoadStop={(url) => {
-          logLine(timeStamp() + '<======End time======>', url);
+          logLine(timeStamp() + '<======End time======>', reportedUrl(url));
           setIsLoading(false);
         }}
         onLoadError={(url, code, message) => {
-          logLine('onLoadError url=-=-=-=>', url);
+          logLine('onLoadError url=-=-=-=>', reportedUrl(url));
           logLine('onLoadError code=-=-=-=>', code);
           logLine('onLoadError message=-=-=-=>', message);
         }}
         onProgress={(progress) => logLine('====>', progress)}
-        shouldStartLoad={() => true}
+        shouldStartLoad={(url) => answerNavigation(url, handOffs)}
       />
       {isLoading && (
         <View style={styles.indicator} pointerEvents="none">

@@ -26,6 +26,7 @@ import {
   useRouteContext,
 } from './platform/navigation';
 import { requestPortraitUp } from './platform/orientation';
+import { parseUri } from './portal/uri';
 import { isAndroid, isIOS } from './platform/os';
 import { exitProcess } from './platform/processExit';
 import { openLink } from './platform/urlLauncher';
@@ -116,6 +117,7 @@ function updateApp(packageName: string): void {
       return;
     }
     const link = storeLink(isAndroid ? 'android' : 'ios', packageName);
+    if (parseUri(link) === null) throw new Error(`Not a URI: ${link}`);
     openLink(link, 'externalApplication').then(exitApp, exitApp);
   } catch (error) {
     logFailure(error);

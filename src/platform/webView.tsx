@@ -102,7 +102,7 @@ export interface EmbeddedWebViewProps {
   onLoadError(url: string | null, code: number, message: string): void;
   onProgress(progress: number): void;
   /** Must answer at once: the library takes a returned Promise for "allow". */
-  shouldStartLoad(url: string): boolean;
+  shouldStartLoad(url: string | null): boolean;
 }
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
@@ -145,7 +145,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       onLoadProgress={(event: WebViewProgressEvent) =>
         props.onProgress(Math.round(event.nativeEvent.progress * 100))
       }
-      onShouldStartLoadWithRequest={(request) => props.shouldStartLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => props.shouldStartLoad(request.url || null)}
     />
   );
 }

@@ -1,0 +1,59 @@
+import { act } from '@testing-library/react-native';
+
+import { consoleLines } from '../test/consoleLines';
+import { renderPage } from '../test/renderPage';
+import { askNavigation } from '../test/webView';
+import * as urlLauncherDouble from './platform/__mocks__/urlLauncher';
+import { openLink } from './platform/urlLauncher';
+import { MyWebViewNewApp } from './WebViewPageNew';
+
+const launcher = openLink as unknown as typeof urlLauncherDouble.openLink;
+
+function navigationLines(url: string, path: string, host: string, scheme: string): string[] {
+  return [
+    `shouldOverrideUrlLoading=-=>${path}`,
+    `shouldOverrideUrlLoading url=-=>${url}`,
+    `shouldOverrideUrlLoading host=-=>${host}`,
+    `shouldOverrideUrlLoading scheme=-=>${scheme}`,
+  ];
+}
+
+beforeEach(() => {
+  renderPage(() => <MyWebViewNewApp />);
+});
+
+test('a telephone link is not loaded: its number goes to the dialer', () => {
+  expect(askNavigation('tel:+49 30 1234')).toBe(false);
+  expect(launcher).toHaveBeenCalledWith('tel:+49%2030%201234', 'platformDefault');
+  expect(consoleLines()).toEqual(navigationLines('tel:+49%2030%201234', '+49%2030%201234', '', 'tel'));
+});
+
+test('a WhatsApp short link opens a chat with its number and message', () => {
+  const url = 'https://wa.me/4930123?text=Hello%20there';
+  expect(askNavigation(url)).toBe(false);
+  const link = 'whatsapp://send?phone=4930123&text=Hello%20there';
+  expect(consoleLines()).toEqual([...navigationLines(url, '/4930123', 'wa.me', 'https'), `whtapp===>${link}`]);
+  expect(launcher).toHaveBeenCalledWith(link, 'platformDefault');
+});
+
+test('a WhatsApp short link without a message is loaded after one error line', () => {
+  const url = 'https://wa.me/4930123';
+  expect(askNavigation(url)).toBe(true);
+  expect(consoleLines()).toEqual([
+    ...navigationLines(url, '/4930123', 'wa.me', 'https'),
+    'err =-=->RangeError: index out of range: the link holds no "text="',
+  ]);
+  expect(launcher).not.toHaveBeenCalled();
+});
+
+test('a dialer that cannot be opened is written out as a bare line', async () => {
+  askNavigation('tel:110');
+  jest.mocked(console.log).mockClear();
+  await act(async () => launcher.pending[0].reject(new Error('No app for tel:')));
+  expect(consoleLines()).toEqual(['Error: No app for tel:']);
+});
+
+test('a navigation without a readable URL is not loaded', () => {
+  expect(askNavigation('no scheme here')).toBe(false);
+  expect(consoleLines()).toEqual(['Error: the navigation has no readable URL: no scheme here']);
+});
