@@ -1,7 +1,7 @@
 // Proves the native configuration without a device: reads what `expo config --type introspect`
 // generates for the Android manifest and the iOS Info.plist, and compares it with the constants
 // that app.config.ts exports. Exits 1 with one line per fault.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -226,6 +226,22 @@ if (serviceInfoPlist) {
   );
 }
 
+// A production build must refuse the placeholder Firebase files at config time.
+const production = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+  cwd: root,
+  encoding: 'utf8',
+  env: {
+    ...process.env,
+    APP_VARIANT: 'production',
+    GOOGLE_SERVICES_JSON: '',
+    GOOGLE_SERVICE_INFO_PLIST: '',
+  },
+});
+expect(
+  production.status !== 0 && production.stderr.includes("needs the organisation's Firebase files"),
+  'a production config without the real Firebase files does not fail with its message',
+);
+
 if (faults.length > 0) {
   console.error(`Native configuration: ${faults.length} fault(s)`);
   for (const fault of faults) console.error(`  - ${fault}`);
@@ -235,5 +251,6 @@ console.log(
   `Native configuration OK: "${expected.displayName}" ${expected.applicationId} ` +
     `${expected.marketingVersion} (build ${expected.buildNumber}), portrait only, ` +
     `Android permissions ${[...granted].sort().join(', ')}, ` +
-    `Firebase files ${config.android.googleServicesFile} and ${config.ios.googleServicesFile}`,
+    `Firebase files ${config.android.googleServicesFile} and ${config.ios.googleServicesFile} ` +
+    '(refused by a production build)',
 );
