@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { logFailure, logLine, timeStamp } from './log';
 import { OpenQRWeb } from './OpenQRWeb';
 import { pushForResult, useRouteContext } from './platform/navigation';
+import { portalAddress } from './platform/portalAddress';
 import { openLink } from './platform/urlLauncher';
 import {
   EmbeddedWebView,
@@ -102,7 +103,7 @@ export function MyWebViewNewApp(): ReactElement {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <EmbeddedWebView
-        initialUrl={portalUrl}
+        initialUrl={portalAddress(portalUrl)}
         options={webViewOptions}
         style={styles.webView}
         onCreated={(handle) => {
