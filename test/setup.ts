@@ -8,6 +8,7 @@ jest.mock('../src/platform/appRoot');
 jest.mock('../src/platform/firebase');
 jest.mock('../src/platform/orientation');
 jest.mock('../src/platform/processExit');
+jest.mock('../src/platform/qrScanner');
 jest.mock('../src/platform/urlLauncher');
 jest.mock('../src/platform/webContentsDebugging');
 

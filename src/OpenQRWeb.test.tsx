@@ -1,0 +1,300 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { Dimensions, Pressable, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { consoleLines } from '../test/consoleLines';
+import type { Pending, RequestDouble } from '../test/doubles';
+import { OpenQRWeb } from './OpenQRWeb';
+import { lightTheme, NavigationRoot, pushForResult, useRouteContext } from './platform/navigation';
+
+type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
+const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
+
+const cameraError = () => new scanner.CameraError('ERR_CAMERA', 'camera gone');
+const cameraErrorLine = 'CameraError(ERR_CAMERA, camera gone)';
+
+interface PortalProps {
+  onResult(result: string | undefined): void;
+  recordsContext: boolean;
+}
+
+// Stands in for the portal page: it pushes the scanner the way the scan link will.
+function Portal({ onResult, recordsContext }: PortalProps): ReactElement {
+  const context = useRouteContext();
+  const scan = () => {
+    void pushForResult<string>(context, (route) => {
+      if (recordsContext) OpenQRWeb.ctxOQRW = route;
+      return <OpenQRWeb />;
+    }).then(onResult);
+  };
+  return (
+    <View>
+      <Text>Portal page</Text>
+      <Pressable accessibilityRole="button" onPress={scan}>
+        <Text>Scan</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Renders the stack with the portal stand-in and opens the scanner on it. */
+function openScanner({ recordsContext = true } = {}): jest.Mock {
+  const onResult = jest.fn();
+  render(
+    <SafeAreaProvider>
+      <NavigationRoot
+        home={() => <Portal onResult={onResult} recordsContext={recordsContext} />}
+        theme={lightTheme}
+        title="Quorvel Linduma"
+      />
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+  expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
+  return onResult;
+}
+
+/** Lets settled requests and the route's result reach their handlers. */
+async function settle(): Promise<void> {
+  await act(async () => undefined);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  OpenQRWeb.ctxOQRW = undefined;
+});
+
+test('the first of two codes in a row pops the scanner with its text; the page below stays', async () => {
+  const onResult = openScanner();
+  scanner.reportReady();
+  expect(scanner.resumeCamera).toHaveBeenCalledTimes(1);
+
+  scanner.deliverCodes({ text: 'first' }, { text: 'second' });
+  await waitFor(() => expect(onResult).toHaveBeenCalled());
+  await settle();
+
+  expect(onResult.mock.calls).toEqual([['first']]);
+  expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Quorvel Linduma')).not.toBeOnTheScreen();
+  expect(screen.getByText('Portal page')).toBeOnTheScreen();
+  expect(scanner.release).toHaveBeenCalledTimes(1);
+});
+
+test('a code without text pops the scanner with the empty text', async () => {
+  const onResult = openScanner();
+  scanner.reportReady();
+  scanner.deliverCodes({});
+  await waitFor(() => expect(onResult).toHaveBeenCalledWith(''));
+});
+
+test('failed resume and pause requests reach the console and the code still pops', async () => {
+  const onResult = openScanner();
+  scanner.reportReady();
+  scanner.deliverCodes({ text: 'code' });
+  await act(async () => {
+    scanner.resumeCamera.pending[0].reject(cameraError());
+    scanner.pauseCamera.pending[0].reject(cameraError());
+  });
+  await waitFor(() => expect(onResult).toHaveBeenCalledWith('code'));
+  expect(consoleLines()).toEqual([cameraErrorLine, cameraErrorLine]);
+});
+
+test.each([
+  ['before the view is ready', false],
+  ['once the view is ready', true],
+])('back %s pops the scanner with no value, and any handle is released', async (_, ready) => {
+  const onResult = openScanner();
+  if (ready) scanner.reportReady();
+  fireEvent.press(button('Back'));
+  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  expect(screen.getByText('Portal page')).toBeOnTheScreen();
+  expect(scanner.release).toHaveBeenCalledTimes(ready ? 1 : 0);
+});
+
+test('pause before the view is ready asks nothing of the camera and shows "Resume"', () => {
+  openScanner();
+  fireEvent.press(button('Pause'));
+  expect(button('Resume')).toBeOnTheScreen();
+  expect(screen.getByTestId('play')).toBeOnTheScreen();
+  fireEvent.press(button('Resume'));
+  expect(button('Pause')).toBeOnTheScreen();
+  expect(scanner.pauseCamera).not.toHaveBeenCalled();
+  expect(scanner.resumeCamera).not.toHaveBeenCalled();
+});
+
+test('pause then resume: each label changes only once the camera has answered', async () => {
+  openScanner();
+  scanner.reportReady();
+  expect(screen.getByTestId('pause')).toBeOnTheScreen();
+
+  fireEvent.press(button('Pause'));
+  expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
+  expect(button('Pause')).toBeOnTheScreen();
+  await act(async () => scanner.pauseCamera.pending[0].resolve());
+  expect(button('Resume')).toBeOnTheScreen();
+
+  fireEvent.press(button('Resume'));
+  // The first resume was the one asked for when the view became ready.
+  expect(scanner.resumeCamera).toHaveBeenCalledTimes(2);
+  expect(button('Resume')).toBeOnTheScreen();
+  await act(async () => scanner.resumeCamera.pending[1].resolve());
+  expect(button('Pause')).toBeOnTheScreen();
+});
+
+test('a failed pause request leaves the label and reaches the console', async () => {
+  openScanner();
+  scanner.reportReady();
+  fireEvent.press(button('Pause'));
+  await act(async () => scanner.pauseCamera.pending[0].reject(cameraError()));
+  expect(button('Pause')).toBeOnTheScreen();
+  expect(consoleLines()).toEqual([cameraErrorLine]);
+});
+
+type FlashAnswer = (answer: Pending<boolean>) => void;
+
+test.each<[string, FlashAnswer, string, string]>([
+  ['the flash is on', (answer) => answer.resolve(true), 'Flash OFF', 'flash_on'],
+  ['the flash is off', (answer) => answer.resolve(false), 'Flash ON', 'flash_off'],
+  ['the query fails', (answer) => answer.reject(cameraError()), 'Flash ON', 'flash_off'],
+  ['no answer yet', () => undefined, 'Flash ON', 'flash_off'],
+])('flash control when %s: "%s" with the %s image', async (_, answer, label, image) => {
+  openScanner();
+  scanner.reportReady();
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
+  await act(async () => answer(scanner.getFlashStatus.pending[0]));
+  expect(button(label)).toBeOnTheScreen();
+  expect(screen.getByTestId(image)).toBeOnTheScreen();
+  // An answer redraws the flash control alone, so it asks no more.
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
+});
+
+test('before the view is ready the flash control is off and asks nothing', () => {
+  openScanner();
+  expect(button('Flash ON')).toBeOnTheScreen();
+  fireEvent.press(button('Flash ON'));
+  fireEvent.press(button('Switch camera'));
+  expect(scanner.getFlashStatus).not.toHaveBeenCalled();
+  expect(scanner.toggleFlash).not.toHaveBeenCalled();
+  expect(scanner.flipCamera).not.toHaveBeenCalled();
+});
+
+test.each<[string, RequestDouble<[], unknown>]>([
+  ['Flash ON', scanner.toggleFlash],
+  ['Switch camera', scanner.flipCamera],
+])('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
+  openScanner();
+  scanner.reportReady();
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+
+  fireEvent.press(button(name));
+  expect(request).toHaveBeenCalledTimes(1);
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
+  await act(async () => request.pending[0].reject(cameraError()));
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
+  expect(consoleLines()).toEqual([cameraErrorLine]);
+
+  fireEvent.press(button(name));
+  await act(async () => request.pending[1].resolve('front'));
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(2);
+  await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
+  expect(button('Flash OFF')).toBeOnTheScreen();
+});
+
+test('an answer to an older flash query does not replace the shown one', async () => {
+  openScanner();
+  scanner.reportReady();
+  fireEvent.press(button('Flash ON'));
+  await act(async () => scanner.toggleFlash.pending[0].resolve());
+  await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+  expect(button('Flash OFF')).toBeOnTheScreen();
+});
+
+test('each refused permission shows "no Permission" at the bottom for 4 s; a grant shows nothing', () => {
+  jest.useFakeTimers();
+  try {
+    const onResult = openScanner();
+    scanner.answerPermission(true);
+    expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
+
+    scanner.answerPermission(false);
+    scanner.answerPermission(false);
+    expect(screen.getByRole('alert')).toHaveTextContent('no Permission');
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('no Permission')).toBeOnTheScreen();
+    // The second refusal's message follows the first, for 4 s of its own.
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('no Permission')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
+
+    expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
+    expect(onResult).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a 360 wide screen asks for a centred 288 × 288 window with the back camera', () => {
+  const window = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...window, width: 360, height: 740 } }));
+  try {
+    openScanner();
+    expect(scanner.lastProps()).toMatchObject({
+      initialFacing: 'back',
+      overlay: { cornerRadius: 10, cornerLength: 30, windowSide: 288 },
+    });
+    expect(Object.keys(scanner.lastProps().overlay).sort()).toEqual([
+      'cornerLength',
+      'cornerRadius',
+      'windowSide',
+    ]);
+  } finally {
+    act(() => Dimensions.set({ window }));
+  }
+});
+
+test('the scanner view keeps its identity key across redraws', () => {
+  openScanner();
+  const key = scanner.lastProps().scannerKey;
+  fireEvent.press(button('Pause'));
+  expect(scanner.drawn.mock.calls.length).toBeGreaterThan(1);
+  expect(scanner.lastProps().scannerKey).toBe(key);
+  expect(key.debugLabel).toBe('QR');
+});
+
+test('a code with no scanner route recorded pops nothing, shows the paused form and reports', async () => {
+  const onResult = openScanner({ recordsContext: false });
+  scanner.reportReady();
+  scanner.deliverCodes({ text: 'code' });
+  await settle();
+  expect(onResult).not.toHaveBeenCalled();
+  expect(button('Resume')).toBeOnTheScreen();
+  expect(consoleLines()).toEqual([
+    'Error: OpenQRWeb.ctxOQRW is not set: no scanner route to pop',
+  ]);
+});
+
+test('requests that complete after the page is gone change nothing; failures still reach the console', async () => {
+  const onResult = openScanner();
+  scanner.reportReady();
+  fireEvent.press(button('Pause'));
+  fireEvent.press(button('Flash ON'));
+  fireEvent.press(button('Switch camera'));
+  fireEvent.press(button('Back'));
+  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  const queries = scanner.getFlashStatus.mock.calls.length;
+
+  await act(async () => {
+    scanner.pauseCamera.pending[0].resolve();
+    scanner.toggleFlash.pending[0].resolve();
+    scanner.flipCamera.pending[0].reject(cameraError());
+    scanner.getFlashStatus.pending.forEach((answer) => answer.resolve(true));
+  });
+
+  expect(scanner.getFlashStatus).toHaveBeenCalledTimes(queries);
+  expect(screen.queryByText('Quorvel Linduma')).not.toBeOnTheScreen();
+  expect(consoleLines()).toEqual([cameraErrorLine]);
+});

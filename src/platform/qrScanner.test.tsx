@@ -1,0 +1,349 @@
+// The scanner binding itself, over the real CameraView as jest-expo draws it: the props it hands
+// the library, and what it makes of the library's events. The native view's own methods do not
+// exist under Jest, so the preview's pause and resume are replaced on CameraView.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CameraView, PermissionStatus } from 'expo-camera';
+// The library's own native-module object, which its permission hook asks.
+import cameraModule from 'expo-camera/build/ExpoCameraManager';
+import { CodedError } from 'expo-modules-core';
+import { AppState, type AppStateStatus, Platform, StyleSheet } from 'react-native';
+
+import { consoleLines } from '../../test/consoleLines';
+import { CameraError, type QrScannerHandle, QrScannerView, ScannerKey } from './qrScanner';
+
+jest.unmock('./qrScanner');
+
+const isAndroid = Platform.OS === 'android';
+const permission = (granted: boolean) => ({
+  granted,
+  status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
+  expires: 'never' as const,
+  canAskAgain: true,
+});
+
+let appStateListeners: ((state: AppStateStatus) => void)[];
+
+beforeEach(() => {
+  // The library's native functions are mocks already, which spying keeps across tests.
+  jest
+    .spyOn(cameraModule, 'requestCameraPermissionsAsync')
+    .mockReset()
+    .mockResolvedValue(permission(true));
+  jest
+    .spyOn(cameraModule, 'getCameraPermissionsAsync')
+    .mockReset()
+    .mockResolvedValue(permission(false));
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    appStateListeners.push(listener);
+    return { remove: jest.fn() };
+  });
+});
+
+interface Scanner {
+  onReady: jest.Mock;
+  onPermissionSet: jest.Mock;
+  rerender(key: ScannerKey): void;
+}
+
+async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promise<Scanner> {
+  const onReady = jest.fn();
+  const onPermissionSet = jest.fn();
+  const view = (scannerKey: ScannerKey) => (
+    <QrScannerView
+      scannerKey={scannerKey}
+      initialFacing="back"
+      overlay={{ cornerRadius: 10, cornerLength: 30, windowSide }}
+      onReady={onReady}
+      onPermissionSet={onPermissionSet}
+    />
+  );
+  const { rerender } = render(view(key));
+  await waitFor(() => expect(onPermissionSet).toHaveBeenCalled());
+  return { onReady, onPermissionSet, rerender: (next) => rerender(view(next)) };
+}
+
+const camera = () => screen.getByTestId('qr-camera');
+
+function layOut(width: number, height: number): void {
+  fireEvent(screen.getByTestId('qr-scanner-view'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+async function readyHandle(scanner: Scanner): Promise<QrScannerHandle> {
+  fireEvent(camera(), 'cameraReady');
+  expect(scanner.onReady).toHaveBeenCalledTimes(1);
+  return scanner.onReady.mock.calls[0][0];
+}
+
+let lastCode = 0;
+
+/** The library's event for a code; each one distinct, as the library drops repeats. */
+function scan(data: string, bounds?: { x: number; y: number; width: number; height: number }) {
+  lastCode += 1;
+  const nativeEvent = {
+    type: 'qr',
+    data,
+    raw: `${data}#${lastCode}`,
+    cornerPoints: [],
+    ...(bounds && {
+      bounds: {
+        origin: { x: bounds.x, y: bounds.y },
+        size: { width: bounds.width, height: bounds.height },
+      },
+    }),
+  };
+  fireEvent(camera(), 'barcodeScanned', { nativeEvent });
+}
+
+function subscribe(handle: QrScannerHandle): jest.Mock {
+  const codes = jest.fn();
+  handle.subscribeScannedCodes(codes);
+  return codes;
+}
+
+const everyBarcodeType = [
+  'aztec',
+  'codabar',
+  'code128',
+  'code39',
+  'code93',
+  'datamatrix',
+  'ean13',
+  'ean8',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+test('the library gets the back camera, the torch off and every barcode type', async () => {
+  await drawScanner();
+  const props = camera().props;
+  expect(props.facing).toBe('back');
+  expect(props.enableTorch).toBe(false);
+  expect(props.barcodeScannerEnabled).toBe(true);
+  expect([...props.barcodeScannerSettings.barcodeTypes].sort()).toEqual(everyBarcodeType);
+});
+
+test('the flash and the flip reach the library, and the flash query answers from them', async () => {
+  const handle = await readyHandle(await drawScanner());
+  await act(() => handle.toggleFlash());
+  expect(camera().props.enableTorch).toBe(true);
+  await expect(handle.getFlashStatus()).resolves.toBe(true);
+
+  let side: string | undefined;
+  await act(async () => {
+    side = await handle.flipCamera();
+  });
+  expect(side).toBe('front');
+  expect(camera().props.facing).toBe('front');
+  // The other camera starts with its light off.
+  expect(camera().props.enableTorch).toBe(false);
+  await expect(handle.getFlashStatus()).resolves.toBe(false);
+
+  await act(() => handle.flipCamera());
+  expect(camera().props.facing).toBe('back');
+});
+
+test('ready is reported once, though the library repeats it at every resume', async () => {
+  const scanner = await drawScanner();
+  fireEvent(camera(), 'cameraReady');
+  fireEvent(camera(), 'cameraReady');
+  expect(scanner.onReady).toHaveBeenCalledTimes(1);
+});
+
+test('a camera that cannot start reaches the console', async () => {
+  await drawScanner();
+  fireEvent(camera(), 'mountError', { nativeEvent: { message: 'camera in use' } });
+  expect(consoleLines()).toEqual(['CameraError(ERR_CAMERA_MOUNT, camera in use)']);
+});
+
+test('a new identity key makes a new camera view; the same key keeps it', async () => {
+  const key = new ScannerKey('QR');
+  const scanner = await drawScanner(288, key);
+  const handle = await readyHandle(scanner);
+  await act(() => handle.toggleFlash());
+
+  scanner.rerender(key);
+  expect(camera().props.enableTorch).toBe(true);
+
+  scanner.rerender(new ScannerKey('QR'));
+  await waitFor(() => expect(camera().props.enableTorch).toBe(false));
+  fireEvent(camera(), 'cameraReady');
+  expect(scanner.onReady).toHaveBeenCalledTimes(2);
+});
+
+test.each([
+  ['granted', permission(true), true],
+  ['refused', permission(false), false],
+])('a %s permission is reported as such', async (_, answer, granted) => {
+  jest.mocked(cameraModule.requestCameraPermissionsAsync).mockResolvedValue(answer);
+  const scanner = await drawScanner();
+  expect(scanner.onPermissionSet.mock.calls).toEqual([[granted]]);
+  expect(screen.queryByTestId('qr-camera') !== null).toBe(granted);
+});
+
+test('a failed permission request is a refusal, and reaches the console', async () => {
+  jest
+    .mocked(cameraModule.requestCameraPermissionsAsync)
+    .mockRejectedValue(new CodedError('ERR_PERMISSIONS', 'no permission module'));
+  const scanner = await drawScanner();
+  expect(scanner.onPermissionSet.mock.calls).toEqual([[false]]);
+  expect(consoleLines()).toEqual(['Error: no permission module']);
+});
+
+test('a permission allowed meanwhile starts the camera when the app comes back from the background', async () => {
+  jest.mocked(cameraModule.requestCameraPermissionsAsync).mockResolvedValue(permission(false));
+  const lookUp = jest
+    .mocked(cameraModule.getCameraPermissionsAsync)
+    .mockResolvedValue(permission(true));
+  const scanner = await drawScanner();
+  const moveTo = (state: AppStateStatus) =>
+    appStateListeners.forEach((listener) => listener(state));
+
+  // A system dialog only makes the app inactive.
+  await act(async () => {
+    moveTo('inactive');
+    moveTo('active');
+  });
+  expect(lookUp).not.toHaveBeenCalled();
+
+  await act(async () => {
+    moveTo('background');
+    moveTo('active');
+  });
+  expect(scanner.onPermissionSet.mock.calls).toEqual([[false], [true]]);
+  expect(camera()).toBeOnTheScreen();
+  // Asked once only: coming back never opens the system dialog again.
+  expect(cameraModule.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a permission still refused when the app comes back reports nothing more', async () => {
+  jest.mocked(cameraModule.requestCameraPermissionsAsync).mockResolvedValue(permission(false));
+  const scanner = await drawScanner();
+  await act(async () => {
+    appStateListeners.forEach((listener) => listener('background'));
+    appStateListeners.forEach((listener) => listener('active'));
+  });
+  expect(scanner.onPermissionSet.mock.calls).toEqual([[false]]);
+  expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
+});
+
+// The view is 360 × 500, so the 288 window spans x 36–324 and y 106–394.
+const inside = { x: 100, y: 200, width: 50, height: 50 };
+const outside = { x: 0, y: 0, width: 30, height: 30 };
+const empty = { x: 0, y: 0, width: 0, height: 0 };
+
+test.each([
+  ['inside the window', inside, true],
+  ['outside the window', outside, false],
+  ['with an empty rectangle', empty, true],
+  ['without bounds', undefined, true],
+])('a code %s is delivered: %s', async (_, bounds, delivered) => {
+  const handle = await readyHandle(await drawScanner());
+  layOut(360, 500);
+  const codes = subscribe(handle);
+  scan('text', bounds);
+  expect(codes.mock.calls).toEqual(delivered ? [[{ text: 'text' }]] : []);
+});
+
+test('a code read before the view has a size is delivered', async () => {
+  const handle = await readyHandle(await drawScanner());
+  const codes = subscribe(handle);
+  scan('text', outside);
+  expect(codes).toHaveBeenCalledTimes(1);
+});
+
+test('the text "null" is no text on Android, and a text elsewhere', async () => {
+  const handle = await readyHandle(await drawScanner());
+  const codes = subscribe(handle);
+  scan('null');
+  expect(codes.mock.calls).toEqual([[{ text: isAndroid ? undefined : 'null' }]]);
+});
+
+test('a paused scanner drops codes until it is resumed', async () => {
+  const pausePreview = jest.spyOn(CameraView.prototype, 'pausePreview').mockResolvedValue();
+  const resumePreview = jest.spyOn(CameraView.prototype, 'resumePreview').mockResolvedValue();
+  const handle = await readyHandle(await drawScanner());
+  const codes = subscribe(handle);
+
+  await handle.pauseCamera();
+  expect(pausePreview).toHaveBeenCalledTimes(1);
+  scan('while paused');
+  expect(codes).not.toHaveBeenCalled();
+
+  await handle.resumeCamera();
+  expect(resumePreview).toHaveBeenCalledTimes(1);
+  scan('resumed');
+  expect(codes.mock.calls).toEqual([[{ text: 'resumed' }]]);
+});
+
+test('a failed pause is a camera error with the library\'s code, and codes go on', async () => {
+  jest
+    .spyOn(CameraView.prototype, 'pausePreview')
+    .mockRejectedValue(new CodedError('ERR_CAMERA_SESSION', 'session lost'));
+  const handle = await readyHandle(await drawScanner());
+  const codes = subscribe(handle);
+
+  const failure = handle.pauseCamera();
+  scan('while the pause is pending');
+  await expect(failure).rejects.toEqual(new CameraError('ERR_CAMERA_SESSION', 'session lost'));
+  await expect(failure).rejects.toBeInstanceOf(CameraError);
+  scan('after the failure');
+  expect(codes.mock.calls).toEqual([[{ text: 'after the failure' }]]);
+});
+
+test('a released scanner stops the camera and fails every later request', async () => {
+  const handle = await readyHandle(await drawScanner());
+  act(() => handle.release());
+  expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
+
+  const released = new CameraError('ERR_SCANNER_RELEASED', 'The scanner was released');
+  for (const request of [
+    handle.pauseCamera,
+    handle.resumeCamera,
+    handle.flipCamera,
+    handle.toggleFlash,
+    handle.getFlashStatus,
+  ]) {
+    await expect(request()).rejects.toEqual(released);
+  }
+});
+
+test('the overlay dims all but a centred, rounded 288 window, marked at its corners', async () => {
+  await drawScanner();
+  layOut(360, 500);
+  const surround = StyleSheet.flatten(screen.getByTestId('scan-window-surround').props.style);
+  const border = surround.borderWidth;
+  expect({
+    x: surround.left + border,
+    y: surround.top + border,
+    width: surround.width - 2 * border,
+    height: surround.height - 2 * border,
+    innerRadius: surround.borderRadius - border,
+    colour: surround.borderColor,
+  }).toEqual({ x: 36, y: 106, width: 288, height: 288, innerRadius: 10, colour: '#000000B0' });
+  // The dimming reaches every edge of the view.
+  expect(border).toBeGreaterThanOrEqual(500);
+
+  const topLeft = StyleSheet.flatten(screen.getByTestId('scan-corner-TopLeft').props.style);
+  expect(topLeft).toMatchObject({
+    left: 26,
+    top: 96,
+    width: 30,
+    height: 30,
+    borderTopWidth: 10,
+    borderLeftWidth: 10,
+    borderColor: '#F44336',
+  });
+  const bottomRight = StyleSheet.flatten(screen.getByTestId('scan-corner-BottomRight').props.style);
+  expect(bottomRight).toMatchObject({
+    left: 304,
+    top: 374,
+    borderBottomWidth: 10,
+    borderRightWidth: 10,
+  });
+});

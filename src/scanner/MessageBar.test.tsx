@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { MessageBar, useMessageQueue } from './MessageBar';
+
+function Screen(): ReactElement {
+  const queue = useMessageQueue();
+  return (
+    <View>
+      <Pressable accessibilityRole="button" onPress={() => queue.show('first')}>
+        <Text>Show first</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => queue.show('second')}>
+        <Text>Show second</Text>
+      </Pressable>
+      <MessageBar queue={queue} durationMs={4000} />
+    </View>
+  );
+}
+
+/** A one-finger touch as the responder system reports it, at `y` by time `time`. */
+function touchAt(y: number, time: number) {
+  return {
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 0,
+          previousPageY: 0,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+  };
+}
+
+/** Drags the bar down by `distance`, slowly, and lets go. */
+function swipeDown(distance: number): void {
+  const bar = screen.getByRole('alert');
+  fireEvent(bar, 'responderGrant', touchAt(0, 1));
+  fireEvent(bar, 'responderMove', touchAt(distance, 1000));
+  fireEvent(bar, 'responderRelease', touchAt(distance, 1000));
+}
+
+const show = (which: string) =>
+  fireEvent.press(screen.getByRole('button', { name: `Show ${which}` }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('each message shows for its own 4 s, the next one after it', () => {
+  render(<Screen />);
+  show('first');
+  show('second');
+  act(() => jest.advanceTimersByTime(3999));
+  expect(screen.getByRole('alert')).toHaveTextContent('first');
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByRole('alert')).toHaveTextContent('second');
+  act(() => jest.advanceTimersByTime(4000));
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+});
+
+test('a swipe down dismisses the message at once; a short one leaves it', () => {
+  render(<Screen />);
+  show('first');
+  show('second');
+  swipeDown(10);
+  expect(screen.getByRole('alert')).toHaveTextContent('first');
+  swipeDown(60);
+  expect(screen.getByRole('alert')).toHaveTextContent('second');
+  // The next message has a timer of its own, from when it came on screen.
+  act(() => jest.advanceTimersByTime(3999));
+  expect(screen.getByRole('alert')).toHaveTextContent('second');
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+});
+
+test('a screen reader can dismiss the message', () => {
+  render(<Screen />);
+  show('first');
+  fireEvent(screen.getByRole('alert'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'dismiss' },
+  });
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+});
