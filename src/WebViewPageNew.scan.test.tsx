@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { consoleLines } from '../test/consoleLines';
+import { renderPage } from '../test/renderPage';
+import { askNavigation } from '../test/webView';
+import type { QrScannerHandle, QrScannerViewProps, ScannedCode } from './platform/qrScanner';
+import { searchFieldScript } from './portal/searchFieldScript';
+import { scanTriggerHost } from './settings';
+import { MyWebViewNewApp } from './WebViewPageNew';
+
+type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
+const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
+
+const scanLink = `https://${scanTriggerHost}/scan`;
+const resultLines = () => consoleLines().filter((line) => line.startsWith('result goto page'));
+const scannerShown = () => screen.queryByRole('header', { name: 'Quorvel Linduma' }) !== null;
+
+let typed: jest.SpyInstance;
+
+beforeEach(() => {
+  typed = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
+  renderPage(() => <MyWebViewNewApp />);
+});
+
+/** The scanner views on screen, lowest first, each with the props of its latest redraw. */
+function scannerViews(): QrScannerViewProps[] {
+  const latest = new Map<unknown, QrScannerViewProps>();
+  scanner.drawn.mock.calls.forEach(([props]) => latest.set(props.scannerKey, props));
+  return [...latest.values()];
+}
+
+const handle: QrScannerHandle = {
+  resumeCamera: scanner.resumeCamera,
+  pauseCamera: scanner.pauseCamera,
+  flipCamera: scanner.flipCamera,
+  toggleFlash: scanner.toggleFlash,
+  getFlashStatus: scanner.getFlashStatus,
+  subscribeScannedCodes: scanner.subscribeScannedCodes,
+  release: scanner.release,
+};
+
+/** The scanner view becomes ready; returns a way to hand it codes. */
+function ready(view: QrScannerViewProps): (code: ScannedCode) => Promise<void> {
+  const before = scanner.subscribeScannedCodes.mock.calls.length;
+  act(() => view.onReady(handle));
+  const listener = scanner.subscribeScannedCodes.mock.calls[before][0];
+  return async (code) => {
+    await act(async () => listener(code));
+  };
+}
+
+async function scanOnce(code: ScannedCode): Promise<void> {
+  expect(askNavigation(scanLink)).toBe(false);
+  expect(scannerShown()).toBe(true);
+  const views = scannerViews();
+  await ready(views[views.length - 1])(code);
+}
+
+test('the scan link opens the scanner at once, and its code lands in the search field', async () => {
+  const text = 'He said "it\'s \\ here"\nÄ→𝄞';
+  await scanOnce({ text });
+  expect(scannerShown()).toBe(false);
+  expect(resultLines()).toEqual([`result goto page=-=-=>${text}`]);
+  expect(typed).toHaveBeenCalledTimes(1);
+  expect(typed.mock.calls[0][1]).toBe(searchFieldScript(text));
+});
+
+test('leaving the scanner by its back control types nothing', async () => {
+  expect(askNavigation(scanLink)).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await act(async () => undefined);
+  expect(resultLines()).toEqual(['result goto page=-=-=>null']);
+  expect(typed).not.toHaveBeenCalled();
+});
+
+test('a code without text types nothing', async () => {
+  await scanOnce({});
+  expect(resultLines()).toEqual(['result goto page=-=-=>']);
+  expect(typed).not.toHaveBeenCalled();
+});
+
+test('two scan links open two scanners, and each closes with its own code', async () => {
+  expect(askNavigation(scanLink)).toBe(false);
+  expect(askNavigation(scanLink)).toBe(false);
+  const [lower, upper] = scannerViews();
+  const scanLower = ready(lower);
+  const scanUpper = ready(upper);
+
+  await scanUpper({ text: 'upper' });
+  expect(scannerShown()).toBe(true);
+  await scanLower({ text: 'lower' });
+  expect(scannerShown()).toBe(false);
+
+  expect(resultLines()).toEqual(['result goto page=-=-=>upper', 'result goto page=-=-=>lower']);
+  expect(typed.mock.calls.map((call) => call[1])).toEqual([
+    searchFieldScript('upper'),
+    searchFieldScript('lower'),
+  ]);
+});
