@@ -10,29 +10,9 @@ import type {
   ScannedCode,
 } from '../qrScanner';
 
-export class ScannerKey {
-  private static lastId = 0;
-  readonly id: string;
-
-  constructor(readonly debugLabel: string) {
-    ScannerKey.lastId += 1;
-    this.id = `${debugLabel}#${ScannerKey.lastId}`;
-  }
-}
-
-export class CameraError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CameraError';
-  }
-
-  toString(): string {
-    return `CameraError(${this.code}, ${this.message})`;
-  }
-}
+// The binding's own key and error types, so that the page sees the same values as with it.
+export const { CameraError, ScannerKey } =
+  jest.requireActual<typeof import('../qrScanner')>('../qrScanner');
 
 /** Each redraw of the view, with the props it was drawn with. */
 export const drawn = callDouble((_props: QrScannerViewProps): void => undefined);
