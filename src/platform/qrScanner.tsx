@@ -21,6 +21,7 @@ import { logFailure } from '../log';
 import { ScannerOverlay } from '../scanner/ScannerOverlay';
 import { codeInWindow, type Rect, type Size } from '../scanner/scanWindow';
 import { isAndroid, isIOS } from './os';
+import './barcodeDecoder';
 
 /** Gives a scanner view its identity: the same key keeps the same camera view across redraws. */
 export class ScannerKey {
