@@ -1,0 +1,5 @@
+// Stops the preview server that globalSetup.ts started.
+
+export default async function stopPreview(): Promise<void> {
+  globalThis.previewServer?.kill();
+}

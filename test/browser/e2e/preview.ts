@@ -1,0 +1,132 @@
+// The browser preview as a user meets it: Chromium with a fake camera at a phone's size, the
+// app's console lines as it writes them, and the links it hands to the system, captured where
+// the browser would pass them on.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromiumPath } from '../chromium';
+
+export const viewport = { width: 360, height: 780 };
+
+/** The folder the README names for the screenshots of a run. */
+export const screenshotFolder = join(__dirname, '../../../dist/screenshots');
+
+export function previewAddress(): string {
+  const address = process.env.PREVIEW_ADDRESS;
+  if (!address) throw new Error('PREVIEW_ADDRESS is unset: run these tests with jest.browser.config.js');
+  return address;
+}
+
+export function portalAddress(page = ''): string {
+  return new URL(`portal/${page}`, previewAddress()).href;
+}
+
+interface CameraOptions {
+  /** A Y4M file the fake camera plays in a loop. */
+  video: string;
+  /** Grant camera access without asking; without it the context's permissions decide. */
+  grantCamera: boolean;
+}
+
+export function launchPreviewBrowser({ video, grantCamera }: CameraOptions): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Chromium's sandbox refuses to start as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      ...(grantCamera ? ['--use-fake-ui-for-media-stream'] : []),
+    ],
+  });
+}
+
+/** Longer than the 2.5 s a passed gate waits, with room for a slow machine. */
+const lineTimeoutMs = 10_000;
+
+export interface AppSession {
+  page: Page;
+  /** The app's console lines, in the order it wrote them. */
+  consoleLines: string[];
+  /** Every link the app handed to the system (tel:, whatsapp:), which the browser then drops. */
+  handedLinks: string[];
+  /** The frame that shows the portal. */
+  portal(): Frame;
+  /** Waits until the app has written `count` console lines. */
+  waitForLines(count: number): Promise<void>;
+  /** The value of the portal's search field. */
+  searchField(): Promise<string>;
+  screenshot(name: string): Promise<void>;
+}
+
+/**
+ * Opens the app with `query` (the preview's simulation of a build and Remote Config), in a
+ * context of its own that holds `permissions` (the browser asks for any other).
+ */
+export async function openApp(
+  browser: Browser,
+  query = '',
+  permissions: string[] = [],
+): Promise<AppSession> {
+  const context = await browser.newContext({ viewport, permissions });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const handedLinks: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') consoleLines.push(message.text());
+  });
+  await page.exposeFunction('recordHandedLink', (url: string) => handedLinks.push(url));
+  await page.addInitScript(() => {
+    // Only the app's own page: what its launcher hands over, not the portal's navigations.
+    if (window !== window.top) return;
+    const record = (window as unknown as { recordHandedLink(url: string): void }).recordHandedLink;
+    window.navigation.addEventListener('navigate', (event) => {
+      if (/^https?:/.test(event.destination.url)) return;
+      record(event.destination.url);
+      event.preventDefault();
+    });
+  });
+  await page.goto(new URL(query, previewAddress()).href);
+  const portal = () => {
+    const frame = page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame());
+    if (frame === undefined) throw new Error('The portal is not shown');
+    return frame;
+  };
+  return {
+    page,
+    consoleLines,
+    handedLinks,
+    portal,
+    async waitForLines(count) {
+      const deadline = Date.now() + lineTimeoutMs;
+      while (consoleLines.length < count) {
+        if (Date.now() > deadline) {
+          throw new Error(`Waited for ${count} console lines, got:\n${consoleLines.join('\n')}`);
+        }
+        await page.waitForTimeout(20);
+      }
+    },
+    searchField: () => portal().inputValue('input[name="searchValue"]'),
+    async screenshot(name) {
+      mkdirSync(screenshotFolder, { recursive: true });
+      // Finite animations, such as the dialog's fade, are shown as they end.
+      await page.screenshot({ path: join(screenshotFolder, `${name}.png`), animations: 'disabled' });
+    },
+  };
+}
+
+/** The lines with their time stamps (whole seconds) replaced by "T". */
+export function withoutTimeStamps(lines: string[]): string[] {
+  return lines.map((line) => line.replace(/^\d{10,}(?=<=-=--startd=-=->|<======End time======>)/, 'T'));
+}
+
+/** The lines of one page load of the portal's frame. */
+export function loadLines(url: string): string[] {
+  return [`T<=-=--startd=-=->${url}`, '====>100', `T<======End time======>${url}`];
+}
