@@ -26,9 +26,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 function build() {
+  // --clear: Metro's cache keeps the value an earlier build inlined for EXPO_PUBLIC_PORTAL_URL.
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
     {
       cwd: root,
       env: { ...process.env, EXPO_PUBLIC_PORTAL_URL: portalPath },
