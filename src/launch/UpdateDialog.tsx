@@ -14,7 +14,13 @@ interface UpdateDialogProps {
 export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps): ReactElement {
   return (
     <Modal transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.barrier} onPress={onDismiss} accessibilityLabel="Dismiss">
+      {/* Not a focus stop: it would ring the whole screen in a browser. Back or Escape dismisses. */}
+      <Pressable
+        style={styles.barrier}
+        onPress={onDismiss}
+        accessibilityLabel="Dismiss"
+        focusable={false}
+      >
         {/* Taps on the dialog itself must not reach the barrier. */}
         <Pressable style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

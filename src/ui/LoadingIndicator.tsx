@@ -3,6 +3,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { isAndroid, isIOS } from '../platform/os';
+
 interface LoadingIndicatorProps {
   color: string;
   strokeWidth: number;
@@ -17,7 +19,8 @@ export function LoadingIndicator({ color, strokeWidth, size = 36 }: LoadingIndic
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native driver and warns when asked for one.
+        useNativeDriver: isAndroid || isIOS,
       }),
     );
     spin.start();

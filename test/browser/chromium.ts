@@ -37,7 +37,8 @@ function isExecutable(path: string): boolean {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, kept off the network it does not need; `args` adds flags of the test's own. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Chromium's sandbox refuses to start as root.
@@ -48,6 +49,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...args,
     ],
   });
 }

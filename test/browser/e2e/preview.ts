@@ -4,8 +4,8 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { chromiumPath } from '../chromium';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../chromium';
 
 export const viewport = { width: 360, height: 780 };
 
@@ -30,21 +30,11 @@ interface CameraOptions {
 }
 
 export function launchPreviewBrowser({ video, grantCamera }: CameraOptions): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // Chromium's sandbox refuses to start as root.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      ...(grantCamera ? ['--use-fake-ui-for-media-stream'] : []),
-    ],
-  });
+  return launchChromium([
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    ...(grantCamera ? ['--use-fake-ui-for-media-stream'] : []),
+  ]);
 }
 
 /** Longer than the 2.5 s a passed gate waits, with room for a slow machine. */
