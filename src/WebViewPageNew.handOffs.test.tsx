@@ -46,11 +46,15 @@ test('a WhatsApp short link without a message is loaded after one error line', (
   expect(launcher).not.toHaveBeenCalled();
 });
 
-test('a dialer that cannot be opened is written out as a bare line', async () => {
-  askNavigation('tel:110');
-  jest.mocked(console.log).mockClear();
-  await act(async () => launcher.pending[0].reject(new Error('No app for tel:')));
-  expect(consoleLines()).toEqual(['Error: No app for tel:']);
+test.each([
+  ['the dialer', 'tel:110', []],
+  ['WhatsApp', 'https://wa.me/49?text=Hi', ['whtapp===>whatsapp://send?phone=49&text=Hi']],
+])('%s missing is written out as a bare line after the hand-off\'s own', async (_app, url, handOffLines) => {
+  askNavigation(url);
+  const lines = consoleLines().slice(4);
+  expect(lines).toEqual(handOffLines);
+  await act(async () => launcher.pending[0].reject(new Error('No app for the link')));
+  expect(consoleLines().slice(4)).toEqual([...handOffLines, 'Error: No app for the link']);
 });
 
 test('a navigation without a readable URL is not loaded', () => {

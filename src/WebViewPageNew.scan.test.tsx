@@ -98,3 +98,17 @@ test('two scan links open two scanners, and each closes with its own code', asyn
     searchFieldScript('lower'),
   ]);
 });
+
+test('a double tap on the upper scanner\'s back control leaves the lower scanner open', async () => {
+  expect(askNavigation(scanLink)).toBe(false);
+  expect(askNavigation(scanLink)).toBe(false);
+  const backs = screen.getAllByRole('button', { name: 'Back', hidden: true });
+  const upperBack = backs[backs.length - 1];
+  // Both taps land before the stack has drawn the first one's result.
+  await act(async () => {
+    fireEvent.press(upperBack);
+    fireEvent.press(upperBack);
+  });
+  expect(resultLines()).toEqual(['result goto page=-=-=>null']);
+  expect(scannerShown()).toBe(true);
+});

@@ -51,11 +51,12 @@ test('shows the portal with the indicator over it until a load stop, and logs ea
   ]);
 });
 
-test('a load error without a URL writes "null" and leaves the indicator', () => {
+test('a load error without a URL writes "null", leaves the indicator and the web view\'s own page', () => {
   renderPage(() => <MyWebViewNewApp />);
   fireWebView('loadingError', { code: 404, description: 'Not Found' });
   expect(consoleLines()[0]).toBe('onLoadError url=-=-=-=>null');
   expect(indicator()).toBeOnTheScreen();
+  expect(screen.queryByText('Error loading page')).toBeNull();
 });
 
 test('redraws keep the one web view and never reload the portal', () => {

@@ -27,7 +27,6 @@ function buildWebViewOptions(): WebViewOptions {
       verticalScrollBarEnabled: false,
       useShouldOverrideUrlLoading: true,
     },
-    android: { useHybridComposition: true },
     ios: {
       allowsAirPlayForMediaPlayback: true,
       allowsBackForwardNavigationGestures: true,

@@ -10,7 +10,7 @@ import { openLink } from './platform/urlLauncher';
 import { MyApp } from './main';
 
 // A system that is neither Android nor iOS.
-jest.mock('./platform/os', () => ({ isAndroid: false, isIOS: false }));
+jest.mock('./platform/os', () => ({ isAndroid: false, isIOS: false, hasNativeAnimations: false }));
 
 const appInfo = getAppInfo as unknown as typeof appInfoDouble.getAppInfo;
 const settings = applyRemoteConfigSettings as unknown as typeof firebaseDouble.applyRemoteConfigSettings;

@@ -1,5 +1,5 @@
 // The app's built-in settings: the only place that names the organisation's addresses.
-// PLACEHOLDERS: replace the three addresses and the two hosts with the organisation's own
+// PLACEHOLDERS: replace the two addresses and the two hosts with the organisation's own
 // before a release build.
 
 /** The portal's https root, loaded first in the web view. */

@@ -8,12 +8,15 @@ export function webViewHost(): ReturnType<typeof screen.getByText> {
 }
 
 export function fireWebView(event: string, nativeEvent: object): void {
+  let defaultPrevented = false;
   act(() => {
     fireEvent(webViewHost(), event, {
       nativeEvent,
       persist: () => undefined,
-      isDefaultPrevented: () => false,
-      preventDefault: () => undefined,
+      isDefaultPrevented: () => defaultPrevented,
+      preventDefault: () => {
+        defaultPrevented = true;
+      },
     });
   });
 }

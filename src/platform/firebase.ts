@@ -2,7 +2,6 @@
 // app from the organisation's google-services.json / GoogleService-Info.plist at launch.
 import { getApp } from '@react-native-firebase/app';
 import {
-  ensureInitialized,
   fetchAndActivate,
   getRemoteConfig,
   getString,
@@ -18,11 +17,15 @@ export async function initializeDefaultApp(): Promise<void> {
   getApp();
 }
 
+// The modular types offer only the `settings` setter, which drops the native call's failure, so
+// a failed call would go unnoticed and the fetch run under the old settings. The client's own
+// method answers with that failure.
+interface SettingsCall {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+}
+
 export async function applyRemoteConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-  const remoteConfig = getRemoteConfig();
-  // The settings setter queues the native call; ensureInitialized waits for that queue.
-  remoteConfig.settings = settings;
-  await ensureInitialized(remoteConfig);
+  await (getRemoteConfig() as unknown as SettingsCall).setConfigSettings(settings);
 }
 
 export async function fetchAndActivateRemoteConfig(): Promise<boolean> {

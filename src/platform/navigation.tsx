@@ -101,9 +101,11 @@ export function popWithResult(context: RouteContext, result?: unknown): void {
   context.stack.dispatch({ ...StackActions.pop(), source: undefined, target: state.key });
 }
 
-/** Pops the route of `context` itself, with no result. */
+/** Pops the route of `context` itself, with no result; nothing when that route has gone. */
 export function popRoute(context: RouteContext): void {
-  context.stack.dispatch({ ...StackActions.pop(), source: context.routeKey });
+  // The stack reads the source only when the action also names the stack as its target.
+  const target = context.stack.getState().key;
+  context.stack.dispatch({ ...StackActions.pop(), source: context.routeKey, target });
 }
 
 /** Replaces every route of the stack by one new page. */

@@ -143,6 +143,11 @@ test('the flash and the flip reach the library, and the flash query answers from
   // The other camera starts with its light off.
   expect(camera().props.enableTorch).toBe(false);
   await expect(handle.getFlashStatus()).resolves.toBe(false);
+  // The front camera has no light to turn on.
+  await expect(handle.toggleFlash()).rejects.toEqual(
+    new CameraError('ERR_NO_FLASH', 'The front camera has no flash'),
+  );
+  expect(camera().props.enableTorch).toBe(false);
 
   await act(() => handle.flipCamera());
   expect(camera().props.facing).toBe('back');

@@ -12,9 +12,7 @@ import {
   AppState,
   type LayoutChangeEvent,
   StyleSheet,
-  type StyleProp,
   View,
-  type ViewStyle,
 } from 'react-native';
 
 import { logFailure } from '../log';
@@ -75,9 +73,6 @@ export interface ScannerOverlaySettings {
   cornerLength: number;
   /** The side of the square window, centred in the view; also the area codes are taken from. */
   windowSide: number;
-  cornerThickness?: number;
-  cornerColor?: string;
-  dimColor?: string;
 }
 
 export interface QrScannerViewProps {
@@ -86,10 +81,10 @@ export interface QrScannerViewProps {
   overlay: ScannerOverlaySettings;
   onReady(handle: QrScannerHandle): void;
   onPermissionSet(granted: boolean): void;
-  style?: StyleProp<ViewStyle>;
 }
 
-const overlayDefaults = {
+// The rest of the overlay's look is the view's own.
+const overlayLook = {
   cornerThickness: 10,
   cornerColor: '#F44336',
   // Black at alpha 0xB0.
@@ -156,7 +151,6 @@ function ScannerView({
   overlay,
   onReady,
   onPermissionSet,
-  style,
 }: QrScannerViewProps): ReactElement {
   const [permission, requestPermission, getPermission] = useCameraPermissions({ get: false });
   const [facing, setFacing] = useState(initialFacing);
@@ -217,7 +211,7 @@ function ScannerView({
   };
 
   return (
-    <View style={[styles.view, style]} onLayout={onLayout} testID="qr-scanner-view">
+    <View style={styles.view} onLayout={onLayout} testID="qr-scanner-view">
       {permission?.granted && !released && (
         <CameraView
           ref={(view) => session.attachPreview(view)}
@@ -238,9 +232,7 @@ function ScannerView({
           look={{
             cornerRadius: overlay.cornerRadius,
             cornerLength: overlay.cornerLength,
-            cornerThickness: overlay.cornerThickness ?? overlayDefaults.cornerThickness,
-            cornerColor: overlay.cornerColor ?? overlayDefaults.cornerColor,
-            dimColor: overlay.dimColor ?? overlayDefaults.dimColor,
+            ...overlayLook,
           }}
         />
       )}
@@ -311,6 +303,8 @@ function createSession(initialFacing: CameraFacing, controls: CameraControls): S
     },
     async toggleFlash() {
       usable();
+      // The library takes a torch request for the front camera silently, but lights nothing.
+      if (facing === 'front') throw new CameraError('ERR_NO_FLASH', 'The front camera has no flash');
       torch = !torch;
       controls.showTorch(torch);
     },

@@ -18,10 +18,6 @@ export interface WebViewOptions {
     verticalScrollBarEnabled: boolean;
     useShouldOverrideUrlLoading: boolean;
   };
-  android: {
-    /** Embedded in the native view hierarchy rather than rendered into a texture. */
-    useHybridComposition: boolean;
-  };
   ios: {
     allowsAirPlayForMediaPlayback: boolean;
     allowsBackForwardNavigationGestures: boolean;
@@ -50,8 +46,9 @@ export interface WebViewOptions {
  * suppressesIncrementalRendering, ignoresViewportScaleLimits, alwaysBounceVertical/Horizontal,
  * useOnNavigationResponse, disableLongPressContextMenuOnLinks, the zoom scales and pageZoom
  * (1.0), selectionGranularity (dynamic), mediaType and allowingReadAccessTo (none). Android's
- * web database has no prop either; it is on by default. The Android web view is always a native
- * view of the hierarchy, so useHybridComposition needs no prop.
+ * web database has no prop either; it is on by default. There is no Android group: the library's
+ * Android web view is always embedded in the native view hierarchy, and the Android values the
+ * app relies on are set below.
  */
 function propsFor({ common, ios }: WebViewOptions) {
   return {
@@ -145,7 +142,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       onLoadProgress={(event: WebViewProgressEvent) =>
         props.onProgress(Math.round(event.nativeEvent.progress * 100))
       }
-      onShouldStartLoadWithRequest={(request) => props.shouldStartLoad(request.url || null)}
+      onShouldStartLoadWithRequest={
+        options.common.useShouldOverrideUrlLoading
+          ? (request) => props.shouldStartLoad(request.url || null)
+          : undefined
+      }
     />
   );
 }

@@ -3,6 +3,8 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
+import { hasNativeAnimations } from '../platform/os';
+
 interface Message {
   readonly id: number;
   readonly text: string;
@@ -67,11 +69,11 @@ function Bar({ message, durationMs, dismiss }: BarProps): ReactElement {
         if (gesture.dy > dismissDistance || gesture.vy > dismissVelocity) {
           dismiss(id);
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: hasNativeAnimations }).start();
         }
       },
       onPanResponderTerminate: () => {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+        Animated.spring(drag, { toValue: 0, useNativeDriver: hasNativeAnimations }).start();
       },
     }),
   );

@@ -3,7 +3,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { isAndroid, isIOS } from '../platform/os';
+import { hasNativeAnimations } from '../platform/os';
 
 interface LoadingIndicatorProps {
   color: string;
@@ -19,8 +19,7 @@ export function LoadingIndicator({ color, strokeWidth, size = 36 }: LoadingIndic
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        // The web has no native driver and warns when asked for one.
-        useNativeDriver: isAndroid || isIOS,
+        useNativeDriver: hasNativeAnimations,
       }),
     );
     spin.start();
