@@ -151,6 +151,8 @@ export default (): ExpoConfig =>
     web: {
       favicon: './assets/favicon.png',
     },
+    // The browser preview (tools/demo.mjs) moves the app's web files under a path of their own.
+    experiments: { baseUrl: process.env.PREVIEW_BASE_URL },
     plugins: [
       [
         'expo-splash-screen',

@@ -1,46 +1,109 @@
-// Builds the app's browser preview with the demo portal beside it and serves both on 127.0.0.1.
-// Usage: npm run demo [-- --port N]   (N = 0 picks a free port; the default is 8080)
+// Builds the app's browser preview and serves it on 127.0.0.1, with the demo portal beside it or
+// with an organisation's own portal served through the same origin.
+// Usage: npm run demo [-- --portal URL] [--port N] [--no-build]
+//   --portal URL  the portal to show (http or https), in place of the demo portal
+//   --port N      the port to serve on (0 picks a free one; the default is 8080)
+//   --no-build    serve the build an earlier run left in dist/web
 //
-// The web export loads the portal from EXPO_PUBLIC_PORTAL_URL, set here to the demo portal's
-// path, so the portal shares the app's origin and every navigation in it is put to the app.
-// The QR decoder's WebAssembly file is served with the app, so the scanner works offline.
+// The app loads the portal its page names, so one build serves either portal. The portal must
+// share the app's origin for the app to see its navigations: the demo portal is served beside
+// the app, an organisation's portal through a reverse proxy at the root (portalProxy.mjs). The
+// QR decoder's WebAssembly file is served with the app, so the scanner works offline.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, readFile } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { appBase, createPreviewHandlers } from './previewServer.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.join(root, 'dist', 'web');
-const portalPath = '/portal/';
 // The address the scanner's web binding asks the decoder to load its WebAssembly from.
 const zxingWasm = 'zxing_reader.wasm';
+/** How long the portal has to answer before anything is built. */
+const answerTimeoutMs = 10_000;
 
-const { values } = parseArgs({ options: { port: { type: 'string', default: '8080' } } });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port must be a port number, not "${values.port}"`);
-  process.exit(2);
+function refuse(message, code = 2) {
+  console.error(message);
+  process.exit(code);
+}
+
+function readOptions() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: '8080' },
+        portal: { type: 'string' },
+        'no-build': { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (error) {
+    return refuse(error.message);
+  }
+}
+
+function readPort(text) {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) refuse(`--port must be a port number, not "${text}"`);
+  return port;
+}
+
+function readPortal(text) {
+  const portal = URL.canParse(text) ? new URL(text) : null;
+  if (portal === null || !['http:', 'https:'].includes(portal.protocol)) {
+    refuse(`--portal must be an http or https address, not "${text}"`);
+  }
+  return portal;
+}
+
+/** Any HTTP answer will do: the portal is there. */
+async function checkAnswers(portal) {
+  try {
+    const response = await fetch(portal, {
+      redirect: 'manual',
+      signal: AbortSignal.timeout(answerTimeoutMs),
+    });
+    await response.body?.cancel();
+  } catch (error) {
+    const reason =
+      error.name === 'TimeoutError'
+        ? `no answer within ${answerTimeoutMs / 1000} s`
+        : (error.cause?.message ?? error.message);
+    refuse(`The portal ${portal.href} does not answer: ${reason}`, 1);
+  }
+}
+
+/** Takes the port before the build, so that a port in use is reported at once. */
+function listen(server, port) {
+  return new Promise((resolve) => {
+    server.once('error', (error) => {
+      refuse(
+        error.code === 'EADDRINUSE'
+          ? `Port ${port} on 127.0.0.1 is in use: choose another with --port N (0 picks a free one)`
+          : `Cannot serve the preview on 127.0.0.1:${port}: ${error.message}`,
+        1,
+      );
+    });
+    server.listen(port, '127.0.0.1', resolve);
+  });
 }
 
 function build() {
-  // --clear: Metro's cache keeps the value an earlier build inlined for EXPO_PUBLIC_PORTAL_URL.
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: root,
-      env: { ...process.env, EXPO_PUBLIC_PORTAL_URL: portalPath },
+      // Read by app.config.ts: the app's files move under a path of their own.
+      env: { ...process.env, PREVIEW_BASE_URL: appBase },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
-  if (exported.status !== 0) {
-    console.error('expo export failed: the preview was not built');
-    process.exit(1);
-  }
-  cpSync(path.join(root, 'demo', 'portal'), path.join(outputDir, portalPath), { recursive: true });
+  if (exported.status !== 0) refuse('expo export failed: the preview was not built', 1);
+  cpSync(path.join(root, 'demo', 'portal'), path.join(outputDir, 'portal'), { recursive: true });
   // The build that barcode-detector, expo-camera's web decoder, itself loads.
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
   copyFileSync(
@@ -49,58 +112,40 @@ function build() {
   );
 }
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
-/** The file a request names below the output folder, a folder's index.html, or null. */
-function fileFor(requestUrl) {
-  let pathname;
-  try {
-    pathname = decodeURIComponent(new URL(requestUrl, 'http://127.0.0.1').pathname);
-  } catch {
-    return null;
+function checkBuilt() {
+  const page = path.join(outputDir, 'index.html');
+  if (!existsSync(page) || !readFileSync(page, 'utf8').includes(`${appBase}/_expo/`)) {
+    refuse(`${outputDir} holds no preview build: run npm run demo once without --no-build`, 1);
   }
-  const file = path.resolve(outputDir, '.' + pathname);
-  if (file !== outputDir && !file.startsWith(outputDir + path.sep)) return null;
-  return pathname.endsWith('/') ? path.join(file, 'index.html') : file;
 }
 
-function serve() {
-  const server = createServer((request, response) => {
-    const file = fileFor(request.url ?? '/');
-    if (file === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file, (error, body) => {
-      if (error) {
-        response.writeHead(404).end();
-        return;
-      }
-      response
-        .writeHead(200, {
-          'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': 'no-store',
-        })
-        .end(body);
-    });
-  });
-  server.once('error', (error) => {
-    console.error(`Cannot serve the preview on 127.0.0.1:${port}: ${error.message}`);
-    process.exit(1);
-  });
-  server.listen(port, '127.0.0.1', () => {
-    console.log(`Browser preview with the demo portal: http://127.0.0.1:${server.address().port}/`);
-  });
-}
+const options = readOptions();
+const port = readPort(options.port);
+const portal = options.portal === undefined ? undefined : readPortal(options.portal);
+if (portal !== undefined) await checkAnswers(portal);
 
-build();
-serve();
+let handlers;
+const server = createServer((request, response) => {
+  if (handlers === undefined) {
+    response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
+    response.end('The preview is still being built');
+    return;
+  }
+  handlers.request(request, response);
+});
+server.on('upgrade', (request, socket, head) => {
+  if (handlers === undefined) socket.destroy();
+  else handlers.upgrade(request, socket, head);
+});
+await listen(server, port);
+
+if (options['no-build']) checkBuilt();
+else build();
+handlers = createPreviewHandlers(outputDir, portal);
+
+const address = `http://127.0.0.1:${server.address().port}${handlers.pagePath}`;
+console.log(
+  portal === undefined
+    ? `Browser preview with the demo portal: ${address}`
+    : `Browser preview with ${portal.href} as its portal: ${address}`,
+);

@@ -1,8 +1,8 @@
-// The browser preview may load another portal, set at build time through EXPO_PUBLIC_PORTAL_URL
-// (inlined by the bundler, so only this web variant ever carries it). A relative address is
-// read against the page, so one build serves a demo portal beside the app on any host and port.
+// The browser preview may load another portal: the preview's server names it in the app's page
+// (`<meta name="portal-url">`), read against the page's address, so that one build serves the
+// demo portal or an organisation's own on any host and port.
 
 export function portalAddress(builtIn: string): string {
-  const previewPortal = process.env.EXPO_PUBLIC_PORTAL_URL;
+  const previewPortal = document.querySelector<HTMLMetaElement>('meta[name="portal-url"]')?.content;
   return previewPortal ? new URL(previewPortal, window.location.href).href : builtIn;
 }

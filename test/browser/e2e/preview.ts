@@ -57,12 +57,14 @@ export interface AppSession {
 
 /**
  * Opens the app with `query` (the preview's simulation of a build and Remote Config), in a
- * context of its own that holds `permissions` (the browser asks for any other).
+ * context of its own that holds `permissions` (the browser asks for any other), from the
+ * preview at `address`.
  */
 export async function openApp(
   browser: Browser,
   query = '',
   permissions: string[] = [],
+  address = previewAddress(),
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport, permissions });
   const page = await context.newPage();
@@ -82,7 +84,7 @@ export async function openApp(
       event.preventDefault();
     });
   });
-  await page.goto(new URL(query, previewAddress()).href);
+  await page.goto(new URL(query, address).href);
   const portal = () => {
     const frame = page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame());
     if (frame === undefined) throw new Error('The portal is not shown');

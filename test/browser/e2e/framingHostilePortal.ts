@@ -1,0 +1,142 @@
+// An organisation's portal as the preview meets it on the network: every answer forbids framing,
+// `/` redirects to an absolute address, a session is kept in cookies of every kind, pages link
+// to themselves with absolute addresses and load their assets so, bodies come compressed, and a
+// script registers a service worker. It records the paths it is asked for.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+export interface UpstreamPortal {
+  /** Its origin, e.g. http://127.0.0.1:4321 */
+  origin: string;
+  /** The paths it was asked for, in order. */
+  requested: string[];
+  close(): Promise<void>;
+}
+
+export const sessionCookies = [
+  'session=s1; Path=/; HttpOnly; SameSite=Lax',
+  '__Host-token=t1; Path=/; Secure; SameSite=Strict',
+  '__Secure-pref=p1; Path=/; Secure',
+];
+
+export const whatsAppRedirect = 'https://wa.me/4915112345678?text=Sent%20by%20a%20redirect';
+
+// A 1 × 1 PNG.
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+function homePage(origin: string): string {
+  // The address a script reads from JSON, where slashes come escaped.
+  const config = JSON.stringify({ api: `${origin}/api` }).replace(/\//g, '\\/');
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Home</title>
+    <link rel="stylesheet" href="${origin}/portal.css" />
+    <script type="application/json" id="config">${config}</script>
+    <script src="${origin}/portal.js" defer></script>
+  </head>
+  <body>
+    <h1>Home</h1>
+    <form action="${origin}/inner">
+      <input name="searchValue" type="search" />
+    </form>
+    <img alt="" srcset="${origin}/pixel.png 1x" />
+    <a id="inner" href="${origin}/inner">Inner page</a>
+    <a id="call" href="tel:+49%20151%2012345678">Call</a>
+    <a id="chat" href="https://wa.me/4915112345678?text=Hello%20from%20the%20portal%21">Chat</a>
+    <a id="chat-redirect" href="${origin}/chat">Chat after a redirect</a>
+    <a id="scan" href="https://scan.portal.example.org/">Scan</a>
+  </body>
+</html>`;
+}
+
+const innerPage = (cookies: string) => `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Inner</title></head>
+  <body><p id="cookies">${cookies}</p></body>
+</html>`;
+
+const portalScript = `
+const { api } = JSON.parse(document.getElementById('config').textContent);
+fetch(api);
+navigator.serviceWorker.register('/sw.js').then(
+  () => { document.body.dataset.serviceWorker = 'registered'; },
+  () => { document.body.dataset.serviceWorker = 'refused'; },
+);
+`;
+
+/** Compressed as the request allows, as a server in front of a portal does. */
+function send(request: IncomingMessage, response: ServerResponse, type: string, body: string | Buffer) {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  const bytes = Buffer.from(body);
+  if (type.startsWith('text/html') && accepted.includes('br')) {
+    response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'br' }).end(brotliCompressSync(bytes));
+  } else if (accepted.includes('gzip')) {
+    response.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' }).end(gzipSync(bytes));
+  } else {
+    response.writeHead(200, { 'Content-Type': type }).end(bytes);
+  }
+}
+
+export async function startUpstreamPortal(): Promise<UpstreamPortal> {
+  const requested: string[] = [];
+  let origin = '';
+  const server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    requested.push(path);
+    response.setHeader('X-Frame-Options', 'DENY');
+    response.setHeader('Content-Security-Policy', "frame-ancestors 'none'; default-src 'self'");
+    switch (new URL(path, origin).pathname) {
+      case '/':
+        response.setHeader('Set-Cookie', sessionCookies);
+        response.writeHead(302, { Location: `${origin}/home` }).end();
+        return;
+      case '/home':
+        send(request, response, 'text/html; charset=utf-8', homePage(origin));
+        return;
+      case '/inner':
+        send(request, response, 'text/html; charset=utf-8', innerPage(request.headers.cookie ?? ''));
+        return;
+      case '/chat':
+        response.writeHead(302, { Location: whatsAppRedirect }).end();
+        return;
+      case '/portal.css':
+        send(request, response, 'text/css', `body { background: url(${origin}/pixel.png); }`);
+        return;
+      case '/portal.js':
+        send(request, response, 'text/javascript', portalScript);
+        return;
+      case '/pixel.png':
+        response.writeHead(200, { 'Content-Type': 'image/png' }).end(pixel);
+        return;
+      case '/api':
+        send(request, response, 'application/json', '{}');
+        return;
+      case '/sw.js':
+        send(request, response, 'text/javascript', '');
+        return;
+      default:
+        response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', ready);
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    requested,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,172 @@
+// An organisation's own portal in the browser preview (npm run demo -- --portal URL): a portal on
+// another origin that forbids framing shows inside the app through the preview's server, and
+// every navigation in it is put to the app's rules as for the demo portal.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { writeQrVideo } from './cameraVideo';
+import { startDemo, type DemoServer } from './demoProcess';
+import { startUpstreamPortal, whatsAppRedirect, type UpstreamPortal } from './framingHostilePortal';
+import { launchPreviewBrowser, loadLines, openApp, withoutTimeStamps, type AppSession } from './preview';
+
+const scannedText = 'Bestellung 4711 / Größe "M"';
+
+let upstream: UpstreamPortal;
+let demo: DemoServer;
+let videos: string;
+let browser: Browser;
+let session: AppSession;
+/** Every address the page and its frames asked for. */
+let requested: string[];
+
+/** The preview's origin, which serves the portal. */
+const own = (path: string) => new URL(path, demo.address).href;
+
+beforeAll(async () => {
+  upstream = await startUpstreamPortal();
+  videos = mkdtempSync(join(tmpdir(), 'own-portal-camera-'));
+  writeQrVideo(join(videos, 'qr.y4m'), scannedText);
+  [demo, browser] = await Promise.all([
+    // The build that globalSetup.ts made serves this portal too.
+    startDemo(
+      ['--portal', `${upstream.origin}/`, '--port', '0', '--no-build'],
+      /as its portal: (http:\/\/\S+)/,
+    ),
+    launchPreviewBrowser({ video: join(videos, 'qr.y4m'), grantCamera: true }),
+  ]);
+});
+
+afterAll(async () => {
+  demo?.process.kill();
+  await Promise.all([browser?.close(), upstream?.close()]);
+  rmSync(videos, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  session = await openApp(browser, '', [], demo.address);
+  requested = [];
+  session.page.on('request', (request) => requested.push(request.url()));
+  await session.waitForLines(4);
+});
+
+afterEach(async () => {
+  await session.page.context().close();
+});
+
+/** What the app wrote after the portal's first load. */
+function linesSinceLoaded(): string[] {
+  return withoutTimeStamps(session.consoleLines.slice(4));
+}
+
+/** Long enough for a load that should not happen to show up. */
+const settleMs = 500;
+
+test('the home page shows in the app after the launch screen, its assets through the preview', async () => {
+  const portal = session.portal();
+  await portal.waitForSelector('body[data-service-worker]');
+
+  expect(withoutTimeStamps(session.consoleLines.slice(1))).toEqual([
+    `T<=-=--startd=-=->${own('/')}`,
+    '====>100',
+    `T<======End time======>${own('/home')}`,
+  ]);
+  expect(await portal.title()).toBe('Home');
+  expect(await session.page.getByRole('heading', { name: 'Quorvel Linduma' }).count()).toBe(0);
+  expect(await portal.evaluate(() => (document.querySelector('img') as HTMLImageElement).naturalWidth)).toBe(1);
+  // The stylesheet, its url(), the script, the srcset and the address a script read from JSON
+  // all came through the preview's server; nothing went to the upstream directly.
+  expect(upstream.requested).toEqual(
+    expect.arrayContaining(['/portal.css', '/portal.js', '/pixel.png', '/api']),
+  );
+  expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
+});
+
+test("the portal's service worker does not register on the preview's origin", async () => {
+  const portal = session.portal();
+  await portal.waitForSelector('body[data-service-worker]');
+
+  expect(await portal.getAttribute('body', 'data-service-worker')).toBe('refused');
+  expect(await portal.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+  expect(upstream.requested).not.toContain('/sw.js');
+});
+
+test('an absolute link stays in the app, asked about, and the session cookies come back', async () => {
+  await session.portal().click('#inner');
+  await session.waitForLines(11);
+
+  expect(linesSinceLoaded()).toEqual([
+    'shouldOverrideUrlLoading=-=>/inner',
+    `shouldOverrideUrlLoading url=-=>${own('/inner')}`,
+    'shouldOverrideUrlLoading host=-=>127.0.0.1',
+    'shouldOverrideUrlLoading scheme=-=>http',
+    ...loadLines(own('/inner')),
+  ]);
+  // Separate cookies, Secure and the __Host- and __Secure- prefixes kept.
+  expect(await session.portal().textContent('#cookies')).toBe(
+    'session=s1; __Host-token=t1; __Secure-pref=p1',
+  );
+  expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
+});
+
+test.each([
+  {
+    link: '#call',
+    lines: [
+      'shouldOverrideUrlLoading=-=>+49%20151%2012345678',
+      'shouldOverrideUrlLoading url=-=>tel:+49%20151%2012345678',
+      'shouldOverrideUrlLoading host=-=>',
+      'shouldOverrideUrlLoading scheme=-=>tel',
+    ],
+    handed: 'tel:+49%20151%2012345678',
+  },
+  {
+    link: '#chat',
+    lines: [
+      'shouldOverrideUrlLoading=-=>/4915112345678',
+      'shouldOverrideUrlLoading url=-=>https://wa.me/4915112345678?text=Hello%20from%20the%20portal%21',
+      'shouldOverrideUrlLoading host=-=>wa.me',
+      'shouldOverrideUrlLoading scheme=-=>https',
+      'whtapp===>whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21',
+    ],
+    handed: 'whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21',
+  },
+  {
+    // The portal's own page redirects to WhatsApp: the redirect is put to the rules too.
+    link: '#chat-redirect',
+    lines: [
+      'shouldOverrideUrlLoading=-=>/chat',
+      'shouldOverrideUrlLoading url=-=>http://PREVIEW/chat',
+      'shouldOverrideUrlLoading host=-=>127.0.0.1',
+      'shouldOverrideUrlLoading scheme=-=>http',
+      'T<=-=--startd=-=->http://PREVIEW/chat',
+      '====>100',
+      'T<======End time======>http://PREVIEW/chat',
+      'shouldOverrideUrlLoading=-=>/4915112345678',
+      `shouldOverrideUrlLoading url=-=>${whatsAppRedirect}`,
+      'shouldOverrideUrlLoading host=-=>wa.me',
+      'shouldOverrideUrlLoading scheme=-=>https',
+      'whtapp===>whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect',
+    ],
+    handed: 'whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect',
+  },
+])('the link $link hands exactly $handed on', async ({ link, lines, handed }) => {
+  await session.portal().click(link);
+  await session.waitForLines(4 + lines.length);
+  await session.page.waitForTimeout(settleMs);
+
+  const preview = new URL(demo.address).host;
+  expect(linesSinceLoaded()).toEqual(lines.map((line) => line.replace('PREVIEW', preview)));
+  expect(session.handedLinks).toEqual([handed]);
+  expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
+});
+
+test("a scanned code arrives in the proxied page's search field", async () => {
+  await session.portal().click('#scan');
+  await session.waitForLines(9);
+
+  expect(session.consoleLines[8]).toBe(`result goto page=-=-=>${scannedText}`);
+  expect(await session.searchField()).toBe(scannedText);
+  expect(session.portal().url()).toBe(own('/home'));
+});
