@@ -1,11 +1,12 @@
 // Debian's Chromium for the tests that run the app's page scripts in a real browser engine, and
 // a file server on the loopback address that hands it fixture pages.
 
-import { accessSync, constants, readFile } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, resolve, sep } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import sirv from 'sirv';
 
 /** CHROMIUM_PATH when set, else `chromium` on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
@@ -60,34 +61,9 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-};
-
 /** Serves the files below `folder` on 127.0.0.1 at a free port. */
 export async function serveFolder(folder: string): Promise<FixtureServer> {
-  const root = resolve(folder);
-  const server = createServer((request, response) => {
-    const file = fileFor(root, request.url ?? '/');
-    if (file === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file, (error, body) => {
-      if (error) {
-        response.writeHead(404).end();
-        return;
-      }
-      const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-      response.writeHead(200, { 'Content-Type': type }).end(body);
-    });
-  });
+  const server = createServer(sirv(folder, { dev: true }));
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', ready);
@@ -101,16 +77,4 @@ export async function serveFolder(folder: string): Promise<FixtureServer> {
         server.closeAllConnections();
       }),
   };
-}
-
-/** The file a request names, or null when it names none below `root`. */
-function fileFor(root: string, requestUrl: string): string | null {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(requestUrl, 'http://127.0.0.1').pathname);
-  } catch {
-    return null;
-  }
-  const file = resolve(root, '.' + pathname);
-  return file.startsWith(root + sep) ? file : null;
 }
