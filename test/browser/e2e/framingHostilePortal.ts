@@ -1,10 +1,12 @@
 // An organisation's portal as the preview meets it on the network: every answer forbids framing,
 // `/` redirects to an absolute address, a session is kept in cookies of every kind, pages link
 // to themselves with absolute addresses and load their assets so, bodies come compressed, and a
-// script registers a service worker. It records the paths it is asked for.
+// script registers a service worker; it echoes over a WebSocket. It records the paths it is
+// asked for.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 export interface UpstreamPortal {
@@ -124,6 +126,15 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
       default:
         response.writeHead(404).end();
     }
+  });
+  // A WebSocket's handshake answered, then every byte echoed; the Origin it was sent shown.
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    requested.push(request.url ?? '/');
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `Seen-Origin: ${request.headers.origin}\r\n\r\n`,
+    );
+    socket.on('data', (chunk) => socket.write(chunk));
   });
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);

@@ -3,6 +3,7 @@
 // every navigation in it is put to the app's rules as for the demo portal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -113,7 +114,7 @@ test('an absolute link stays in the app, asked about, and the session cookies co
 test.each([
   {
     link: '#call',
-    lines: [
+    lines: () => [
       'shouldOverrideUrlLoading=-=>+49%20151%2012345678',
       'shouldOverrideUrlLoading url=-=>tel:+49%20151%2012345678',
       'shouldOverrideUrlLoading host=-=>',
@@ -123,7 +124,7 @@ test.each([
   },
   {
     link: '#chat',
-    lines: [
+    lines: () => [
       'shouldOverrideUrlLoading=-=>/4915112345678',
       'shouldOverrideUrlLoading url=-=>https://wa.me/4915112345678?text=Hello%20from%20the%20portal%21',
       'shouldOverrideUrlLoading host=-=>wa.me',
@@ -135,14 +136,12 @@ test.each([
   {
     // The portal's own page redirects to WhatsApp: the redirect is put to the rules too.
     link: '#chat-redirect',
-    lines: [
+    lines: () => [
       'shouldOverrideUrlLoading=-=>/chat',
-      'shouldOverrideUrlLoading url=-=>http://PREVIEW/chat',
+      `shouldOverrideUrlLoading url=-=>${own('/chat')}`,
       'shouldOverrideUrlLoading host=-=>127.0.0.1',
       'shouldOverrideUrlLoading scheme=-=>http',
-      'T<=-=--startd=-=->http://PREVIEW/chat',
-      '====>100',
-      'T<======End time======>http://PREVIEW/chat',
+      ...loadLines(own('/chat')),
       'shouldOverrideUrlLoading=-=>/4915112345678',
       `shouldOverrideUrlLoading url=-=>${whatsAppRedirect}`,
       'shouldOverrideUrlLoading host=-=>wa.me',
@@ -153,11 +152,10 @@ test.each([
   },
 ])('the link $link hands exactly $handed on', async ({ link, lines, handed }) => {
   await session.portal().click(link);
-  await session.waitForLines(4 + lines.length);
+  await session.waitForLines(4 + lines().length);
   await session.page.waitForTimeout(settleMs);
 
-  const preview = new URL(demo.address).host;
-  expect(linesSinceLoaded()).toEqual(lines.map((line) => line.replace('PREVIEW', preview)));
+  expect(linesSinceLoaded()).toEqual(lines());
   expect(session.handedLinks).toEqual([handed]);
   expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
 });
@@ -169,4 +167,29 @@ test("a scanned code arrives in the proxied page's search field", async () => {
   expect(session.consoleLines[8]).toBe(`result goto page=-=-=>${scannedText}`);
   expect(await session.searchField()).toBe(scannedText);
   expect(session.portal().url()).toBe(own('/home'));
+});
+
+test("a WebSocket to the portal's origin is carried through the preview's server", async () => {
+  const preview = new URL(demo.address);
+  const opened = request({
+    host: preview.hostname,
+    port: preview.port,
+    path: '/socket',
+    headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: preview.origin },
+  });
+  const [answer, echoed] = await new Promise<[string | string[] | undefined, string]>((resolve, reject) => {
+    opened.once('error', reject);
+    opened.once('upgrade', (response, socket) => {
+      socket.once('data', (chunk: Buffer) => {
+        socket.destroy();
+        resolve([response.headers['seen-origin'], chunk.toString()]);
+      });
+      socket.write('ping');
+    });
+    opened.end();
+  });
+
+  expect(answer).toBe(upstream.origin);
+  expect(echoed).toBe('ping');
+  expect(upstream.requested).toContain('/socket');
 });
