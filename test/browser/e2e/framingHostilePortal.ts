@@ -128,8 +128,11 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
     }
   });
   // A WebSocket's handshake answered, then every byte echoed; the Origin it was sent shown.
+  // Upgraded sockets are no longer the server's connections: closing it ends them too.
+  const sockets = new Set<Duplex>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
     requested.push(request.url ?? '/');
+    sockets.add(socket);
     socket.write(
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         `Seen-Origin: ${request.headers.origin}\r\n\r\n`,
@@ -148,6 +151,7 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
       new Promise<void>((closed) => {
         server.close(() => closed());
         server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }

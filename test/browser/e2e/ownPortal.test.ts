@@ -56,13 +56,16 @@ afterEach(async () => {
   await session.page.context().close();
 });
 
-/** What the app wrote after the portal's first load. */
-function linesSinceLoaded(): string[] {
-  return withoutTimeStamps(session.consoleLines.slice(4));
-}
-
 /** Long enough for a load that should not happen to show up. */
 const settleMs = 500;
+
+/** Taps `link` in the portal; what the app wrote after the portal's first load, and handed on. */
+async function tap(target: AppSession, link: string, lineCount: number) {
+  await target.portal().click(link);
+  await target.waitForLines(4 + lineCount);
+  await target.page.waitForTimeout(settleMs);
+  return { lines: withoutTimeStamps(target.consoleLines.slice(4)), handed: target.handedLinks };
+}
 
 test('the home page shows in the app after the launch screen, its assets through the preview', async () => {
   const portal = session.portal();
@@ -94,16 +97,16 @@ test("the portal's service worker does not register on the preview's origin", as
 });
 
 test('an absolute link stays in the app, asked about, and the session cookies come back', async () => {
-  await session.portal().click('#inner');
-  await session.waitForLines(11);
+  const { lines, handed } = await tap(session, '#inner', 7);
 
-  expect(linesSinceLoaded()).toEqual([
+  expect(lines).toEqual([
     'shouldOverrideUrlLoading=-=>/inner',
     `shouldOverrideUrlLoading url=-=>${own('/inner')}`,
     'shouldOverrideUrlLoading host=-=>127.0.0.1',
     'shouldOverrideUrlLoading scheme=-=>http',
     ...loadLines(own('/inner')),
   ]);
+  expect(handed).toEqual([]);
   // Separate cookies, Secure and the __Host- and __Secure- prefixes kept.
   expect(await session.portal().textContent('#cookies')).toBe(
     'session=s1; __Host-token=t1; __Secure-pref=p1',
@@ -112,51 +115,37 @@ test('an absolute link stays in the app, asked about, and the session cookies co
 });
 
 test.each([
-  {
-    link: '#call',
-    lines: () => [
-      'shouldOverrideUrlLoading=-=>+49%20151%2012345678',
-      'shouldOverrideUrlLoading url=-=>tel:+49%20151%2012345678',
-      'shouldOverrideUrlLoading host=-=>',
-      'shouldOverrideUrlLoading scheme=-=>tel',
-    ],
-    handed: 'tel:+49%20151%2012345678',
-  },
-  {
-    link: '#chat',
-    lines: () => [
-      'shouldOverrideUrlLoading=-=>/4915112345678',
-      'shouldOverrideUrlLoading url=-=>https://wa.me/4915112345678?text=Hello%20from%20the%20portal%21',
-      'shouldOverrideUrlLoading host=-=>wa.me',
-      'shouldOverrideUrlLoading scheme=-=>https',
-      'whtapp===>whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21',
-    ],
-    handed: 'whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21',
-  },
-  {
-    // The portal's own page redirects to WhatsApp: the redirect is put to the rules too.
-    link: '#chat-redirect',
-    lines: () => [
-      'shouldOverrideUrlLoading=-=>/chat',
-      `shouldOverrideUrlLoading url=-=>${own('/chat')}`,
-      'shouldOverrideUrlLoading host=-=>127.0.0.1',
-      'shouldOverrideUrlLoading scheme=-=>http',
-      ...loadLines(own('/chat')),
-      'shouldOverrideUrlLoading=-=>/4915112345678',
-      `shouldOverrideUrlLoading url=-=>${whatsAppRedirect}`,
-      'shouldOverrideUrlLoading host=-=>wa.me',
-      'shouldOverrideUrlLoading scheme=-=>https',
-      'whtapp===>whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect',
-    ],
-    handed: 'whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect',
-  },
-])('the link $link hands exactly $handed on', async ({ link, lines, handed }) => {
-  await session.portal().click(link);
-  await session.waitForLines(4 + lines().length);
-  await session.page.waitForTimeout(settleMs);
+  ['#call', 'tel:+49%20151%2012345678'],
+  ['#chat', 'whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21'],
+])('the link %s is handed off exactly as from the demo portal: %s', async (link, handedLink) => {
+  const demoSession = await openApp(browser);
+  await demoSession.waitForLines(4);
+  const fromDemo = await tap(demoSession, link, 4);
+  await demoSession.page.context().close();
 
-  expect(linesSinceLoaded()).toEqual(lines());
-  expect(session.handedLinks).toEqual([handed]);
+  const fromOwn = await tap(session, link, 4);
+
+  expect(fromOwn).toEqual(fromDemo);
+  expect(fromOwn.handed).toEqual([handedLink]);
+  expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
+});
+
+test("a redirect of the portal's to WhatsApp is put to the rules and handed off", async () => {
+  const { lines, handed } = await tap(session, '#chat-redirect', 12);
+
+  expect(lines).toEqual([
+    'shouldOverrideUrlLoading=-=>/chat',
+    `shouldOverrideUrlLoading url=-=>${own('/chat')}`,
+    'shouldOverrideUrlLoading host=-=>127.0.0.1',
+    'shouldOverrideUrlLoading scheme=-=>http',
+    ...loadLines(own('/chat')),
+    'shouldOverrideUrlLoading=-=>/4915112345678',
+    `shouldOverrideUrlLoading url=-=>${whatsAppRedirect}`,
+    'shouldOverrideUrlLoading host=-=>wa.me',
+    'shouldOverrideUrlLoading scheme=-=>https',
+    'whtapp===>whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect',
+  ]);
+  expect(handed).toEqual(['whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect']);
   expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
 });
 
