@@ -17,8 +17,8 @@ const decoders = {
 };
 const acceptedEncodings = 'gzip, deflate, br';
 
-/** Bodies that name addresses as text. */
-const textTypes = /^(text\/|application\/([\w.+-]+\+)?(json|xml|javascript|x-javascript|manifest\+json)\b|image\/svg\+xml)/i;
+/** Bodies that name addresses as text (an event stream never ends, so it is passed on as sent). */
+const textTypes = /^(text\/(?!event-stream)|application\/([\w.+-]+\+)?(json|xml|javascript|x-javascript)\b|image\/svg\+xml)/i;
 
 /** Headers of the connection to the upstream, not of the response. */
 const hopByHop = ['connection', 'keep-alive', 'transfer-encoding'];

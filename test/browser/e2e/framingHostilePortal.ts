@@ -39,7 +39,8 @@ function homePage(origin: string): string {
   <head>
     <meta charset="utf-8" />
     <title>Home</title>
-    <link rel="stylesheet" href="${origin}/portal.css" />
+    <!-- Root-relative, in a folder the app's own files would use at the root. -->
+    <link rel="stylesheet" href="/assets/portal.css" />
     <script type="application/json" id="config">${config}</script>
     <script src="${origin}/portal.js" defer></script>
   </head>
@@ -108,7 +109,7 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
       case '/chat':
         response.writeHead(302, { Location: whatsAppRedirect }).end();
         return;
-      case '/portal.css':
+      case '/assets/portal.css':
         send(request, response, 'text/css', `body { background: url(${origin}/pixel.png); }`);
         return;
       case '/portal.js':
@@ -119,6 +120,11 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
         return;
       case '/api':
         send(request, response, 'application/json', '{}');
+        return;
+      case '/events':
+        // An event stream that stays open, as a portal's live updates do.
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        response.write(`data: ${origin}/inner\n\n`);
         return;
       case '/sw.js':
         send(request, response, 'text/javascript', '');

@@ -3,7 +3,7 @@
 // every navigation in it is put to the app's rules as for the demo portal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -79,10 +79,11 @@ test('the home page shows in the app after the launch screen, its assets through
   expect(await portal.title()).toBe('Home');
   expect(await session.page.getByRole('heading', { name: 'Quorvel Linduma' }).count()).toBe(0);
   expect(await portal.evaluate(() => (document.querySelector('img') as HTMLImageElement).naturalWidth)).toBe(1);
-  // The stylesheet, its url(), the script, the srcset and the address a script read from JSON
-  // all came through the preview's server; nothing went to the upstream directly.
+  // The stylesheet at the portal's /assets/, its url(), the script, the srcset and the address
+  // a script read from JSON all came from the portal through the preview's server; nothing went
+  // to the upstream directly.
   expect(upstream.requested).toEqual(
-    expect.arrayContaining(['/portal.css', '/portal.js', '/pixel.png', '/api']),
+    expect.arrayContaining(['/assets/portal.css', '/portal.js', '/pixel.png', '/api']),
   );
   expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
 });
@@ -181,4 +182,18 @@ test("a WebSocket to the portal's origin is carried through the preview's server
   expect(answer).toBe(upstream.origin);
   expect(echoed).toBe('ping');
   expect(upstream.requested).toContain('/socket');
+});
+
+test('an event stream of the portal arrives while it is still open', async () => {
+  const first = await new Promise<string>((resolve, reject) => {
+    const opened = get(own('/events'), (response) => {
+      response.once('data', (chunk: Buffer) => {
+        opened.destroy();
+        resolve(chunk.toString());
+      });
+    });
+    opened.once('error', reject);
+  });
+
+  expect(first).toBe(`data: ${upstream.origin}/inner\n\n`);
 });
