@@ -244,7 +244,7 @@ async function checkAndroid(android) {
   const rules = application?.$['android:dataExtractionRules'];
   const rulesFile = /^@xml\/(\w+)$/.exec(rules ?? '')?.[1];
   if (rulesFile === undefined || !existsSync(path.join(main, 'res', 'xml', `${rulesFile}.xml`))) {
-    faults.push(`Android dataExtractionRules ${show(rules)} names no rules file`);
+    faults.push(`Android dataExtractionRules is ${show(rules)}, which names no rules file`);
   } else {
     const sections = (await resources(`xml/${rulesFile}.xml`))['data-extraction-rules'];
     for (const section of ['cloud-backup', 'device-transfer']) {
