@@ -37,6 +37,7 @@ export const displayName = 'Quorvel Linduma';
 /**
  * PLACEHOLDER: the Android package and the iOS bundle identifier. Replace it with the
  * organisation's own before the first store upload: a store listing is bound to it for good.
+ * A production build refuses it until then.
  */
 export const applicationId = 'org.example.quorvellinduma';
 
