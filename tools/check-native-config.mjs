@@ -33,7 +33,8 @@ const firebaseSdkExtras = [
   'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
 ];
 
-// Every domain of an app's data in Android's backup rules (FullBackup's parser).
+// Every domain of an app's data in Android's backup rules (FullBackup's parser). Listed here,
+// not read from app.config.ts: the check must not agree with a domain left out there.
 const backupDomains = [
   'root',
   'file',
