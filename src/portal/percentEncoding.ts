@@ -10,19 +10,16 @@ const escape = '%[0-9A-Fa-f]{2}';
 /**
  * Builds an encoder that keeps the characters of `allowedClass` (the body of a regular-expression
  * character class, never holding "%") and percent-encodes all others. Each run of valid escapes is
- * handed to `mendEscapes` (without it, escapes stay as they are); a "%" that starts none becomes
- * "%25". A lone surrogate throws a URIError, as encodeURIComponent does, since it has no UTF-8 form.
+ * handed to `mendEscapes`; a "%" that starts none becomes "%25". A lone surrogate throws a
+ * URIError, as encodeURIComponent does, since it has no UTF-8 form.
  */
 export function percentEncoder(
   allowedClass: string,
-  mendEscapes?: (escapes: string) => string,
+  mendEscapes: (escapes: string) => string,
 ): (text: string) => string {
   const toEncode = `(?:%(?!${escape.slice(1)})|[^${allowedClass}%])+`;
-  if (mendEscapes === undefined) {
-    const pieces = new RegExp(toEncode, 'g');
-    return (text) => text.replace(pieces, encodePiece);
-  }
   const pieces = new RegExp(`((?:${escape})+)|${toEncode}`, 'g');
+  const encodePiece = encodeRunWith(encodeURIComponent);
   return (text) =>
     text.replace(pieces, (piece, escapes: string | undefined) =>
       escapes === undefined ? encodePiece(piece) : mendEscapes(escapes),
@@ -31,9 +28,9 @@ export function percentEncoder(
 
 const onlyPercentSigns = /^%+$/;
 
-/** A run of lone "%" is common enough in a hostile link to skip the general encoder. */
-function encodePiece(piece: string): string {
-  return onlyPercentSigns.test(piece) ? '%25'.repeat(piece.length) : encodeURIComponent(piece);
+/** Encodes a run with `encode`; a run of lone "%", common in a hostile link, without it. */
+export function encodeRunWith(encode: (text: string) => string): (run: string) => string {
+  return (run) => (onlyPercentSigns.test(run) ? '%25'.repeat(run.length) : encode(run));
 }
 
 /** Hex digits in upper case, the RFC 3986 normal form of an escape. */

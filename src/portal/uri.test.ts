@@ -8,6 +8,7 @@ describe('parseUri', () => {
     ['a lone % is escaped', 'tel:50%', ['tel', '', '50%25', 'tel:50%25']],
     ['a % before one hex digit is escaped', 'tel:1%4', ['tel', '', '1%254', 'tel:1%254']],
     ['a % before non-hex is escaped', 'tel:%zz', ['tel', '', '%25zz', 'tel:%25zz']],
+    ['an escaped bracket stays an escape', 'https://x.org/%5B[%5d]', ['https', 'x.org', '/%5B[%5d]', 'https://x.org/%5B[%5d]']],
     ['lone % before an escape', 'tel:%%%41%', ['tel', '', '%25%25%41%25', 'tel:%25%25%41%25']],
     ['mailto', 'mailto:someone@example.org', ['mailto', '', 'someone@example.org', 'mailto:someone@example.org']],
     [

@@ -2,7 +2,7 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { percentEncoder } from './percentEncoding';
+import { encodeRunWith } from './percentEncoding';
 
 export interface UriParts {
   /** In lower case. */
@@ -16,7 +16,16 @@ export interface UriParts {
 }
 
 // Unreserved, gen-delims and sub-delims: everything else needs an escape.
-const escapeForUri = percentEncoder("A-Za-z0-9\\-._~:/?#\\[\\]@!$&'()*+,;=");
+const needsEscape = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
+// encodeURI keeps all of those but the brackets, and escapes every "%": it is given the runs
+// between brackets and held escapes, so that a URL with much to escape takes few calls.
+const withoutBracketsOrEscapes = /(?:[^%[\]]|%(?![0-9A-Fa-f]{2}))+/g;
+
+const encodeRun = encodeRunWith(encodeURI);
+
+function escapeForUri(text: string): string {
+  return needsEscape.test(text) ? text.replace(withoutBracketsOrEscapes, encodeRun) : text;
+}
 
 // RFC 3986, Appendix B.
 const uriParts = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
