@@ -44,6 +44,8 @@ const worstCases: Record<string, string> = {
   'telephone, to escape': oneMegabyte('tel:', 'ä #?'),
   'portal page, lone "%"': oneMegabyte('https://portal.example.org/', '%'),
   'portal page, to escape': oneMegabyte('https://portal.example.org/', 'ä "'),
+  // Every run between held escapes is encoded on its own: the worst mix there is.
+  'portal page, escape by turns': oneMegabyte('https://portal.example.org/', '%41ä'),
   'unclosed IP literal': oneMegabyte('https://[', ':'),
 };
 

@@ -19,7 +19,6 @@ export function percentEncoder(
 ): (text: string) => string {
   const toEncode = `(?:%(?!${escape.slice(1)})|[^${allowedClass}%])+`;
   const pieces = new RegExp(`((?:${escape})+)|${toEncode}`, 'g');
-  const encodePiece = encodeRunWith(encodeURIComponent);
   return (text) =>
     text.replace(pieces, (piece, escapes: string | undefined) =>
       escapes === undefined ? encodePiece(piece) : mendEscapes(escapes),
@@ -28,9 +27,9 @@ export function percentEncoder(
 
 const onlyPercentSigns = /^%+$/;
 
-/** Encodes a run with `encode`; a run of lone "%", common in a hostile link, without it. */
-export function encodeRunWith(encode: (text: string) => string): (run: string) => string {
-  return (run) => (onlyPercentSigns.test(run) ? '%25'.repeat(run.length) : encode(run));
+/** A run of lone "%" is common enough in a hostile link to skip the general encoder. */
+function encodePiece(piece: string): string {
+  return onlyPercentSigns.test(piece) ? '%25'.repeat(piece.length) : encodeURIComponent(piece);
 }
 
 /** Hex digits in upper case, the RFC 3986 normal form of an escape. */

@@ -2,8 +2,6 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { encodeRunWith } from './percentEncoding';
-
 export interface UriParts {
   /** In lower case. */
   scheme: string;
@@ -17,14 +15,16 @@ export interface UriParts {
 
 // Unreserved, gen-delims and sub-delims: everything else needs an escape.
 const needsEscape = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
-// encodeURI keeps all of those but the brackets, and escapes every "%": it is given the runs
-// between brackets and held escapes, so that a URL with much to escape takes few calls.
-const withoutBracketsOrEscapes = /(?:[^%[\]]|%(?![0-9A-Fa-f]{2}))+/g;
+// encodeURI keeps all of those but the brackets. It is given each run between brackets and
+// escapes, and a run of lone "%" becomes "%25"s directly, so that much to escape takes few calls.
+const runsToEscape = /([^%[\]]+)|(?:%(?![0-9A-Fa-f]{2}))+/g;
 
-const encodeRun = encodeRunWith(encodeURI);
+function escapeRun(run: string, withoutPercent: string | undefined): string {
+  return withoutPercent === undefined ? '%25'.repeat(run.length) : encodeURI(withoutPercent);
+}
 
 function escapeForUri(text: string): string {
-  return needsEscape.test(text) ? text.replace(withoutBracketsOrEscapes, encodeRun) : text;
+  return needsEscape.test(text) ? text.replace(runsToEscape, escapeRun) : text;
 }
 
 // RFC 3986, Appendix B.
