@@ -1,5 +1,5 @@
-// Percent-encoding shared by the URL reader and the links handed to other apps: UTF-8 bytes
-// with upper-case hex, and an escape the text already holds stays one escape.
+// Percent-encoding of the links handed to other apps: UTF-8 bytes with upper-case hex, and an
+// escape the text already holds stays one escape.
 //
 // A URL may be a megabyte long, and the decision must be made in milliseconds: each run of
 // characters to encode, and each run of escapes to mend, is handled in one piece rather than
