@@ -1,11 +1,35 @@
 // The app's native configuration: name, identifiers, versions, orientation, plugins and
 // permissions. The Android and iOS projects are generated from this file, never edited by hand;
-// tools/check-native-config.mjs proves what it generates against the constants below.
+// tools/check-native-config.mjs proves what `expo prebuild` generates from it.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { type AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  type AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
+
+import type * as Placeholders from './src/placeholders';
+import type * as Settings from './src/settings';
+
+// `expo config` compiles this file alone, not the TypeScript modules it imports: those are read
+// with the same loader.
+function loadTypeScript<Module>(file: string): Module {
+  const fromExpo = createRequire(createRequire(__filename).resolve('expo/package.json'));
+  const fromConfig = createRequire(fromExpo.resolve('@expo/config'));
+  const { loadModuleSync } = fromConfig('@expo/require-utils') as {
+    loadModuleSync(file: string): Module;
+  };
+  return loadModuleSync(resolve(__dirname, file));
+}
+
+const settings = loadTypeScript<typeof Settings>('src/settings.ts');
+const { placeholdersIn } = loadTypeScript<typeof Placeholders>('src/placeholders.ts');
 
 /** The name the system shows for the app: home screen, task switcher, settings. */
 export const displayName = 'Quorvel Linduma';
@@ -13,6 +37,7 @@ export const displayName = 'Quorvel Linduma';
 /**
  * PLACEHOLDER: the Android package and the iOS bundle identifier. Replace it with the
  * organisation's own before the first store upload: a store listing is bound to it for good.
+ * A production build refuses it until then.
  */
 export const applicationId = 'org.example.quorvellinduma';
 
@@ -32,32 +57,51 @@ export const cameraUsageDescription = `${displayName} uses the camera to scan QR
 /** Set by the production build profile in eas.json. */
 const isProduction = process.env.APP_VARIANT === 'production';
 
-const placeholders = {
+const firebasePlaceholders = {
   GOOGLE_SERVICES_JSON: './firebase/placeholder/google-services.json',
   GOOGLE_SERVICE_INFO_PLIST: './firebase/placeholder/GoogleService-Info.plist',
 };
+type FirebaseVariable = keyof typeof firebasePlaceholders;
 
-// With the placeholders every Remote Config fetch fails and the version gate lets every old
-// build through, so a production build must not start without the organisation's own files.
-function firebaseFile(variable: keyof typeof placeholders, given: string | undefined): string {
-  if (!isProduction) {
-    return given || placeholders[variable];
+const firebaseFiles: { [variable in FirebaseVariable]: string | undefined } = {
+  GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON,
+  GOOGLE_SERVICE_INFO_PLIST: process.env.GOOGLE_SERVICE_INFO_PLIST,
+};
+
+function firebaseFile(variable: FirebaseVariable): string {
+  return firebaseFiles[variable] || firebasePlaceholders[variable];
+}
+
+function firebaseFileFault(variable: FirebaseVariable): string | undefined {
+  const given = firebaseFiles[variable];
+  if (!given) return `${variable} is unset`;
+  if (resolve(given) === resolve(firebasePlaceholders[variable])) {
+    return `${variable} names the placeholder`;
   }
-  const refuse = (fault: string) =>
-    new Error(
-      `A production build needs the organisation's Firebase files: set GOOGLE_SERVICES_JSON ` +
-        `and GOOGLE_SERVICE_INFO_PLIST to their paths (${variable} ${fault}).`,
+  if (!existsSync(given)) return `${variable} names "${given}", which does not exist`;
+  return undefined;
+}
+
+// A store build with a stand-in would ship a portal, scan link and store page that do not exist,
+// and with the placeholder Firebase files every Remote Config fetch fails, so the version gate
+// lets every old build through: a production build names each stand-in and refuses to start.
+function refusePlaceholders(): void {
+  const values = placeholdersIn({ ...settings, applicationId }).map((name) => {
+    const value = name === 'applicationId' ? applicationId : settings[name];
+    const file = name === 'applicationId' ? 'app.config.ts' : 'src/settings.ts';
+    return `${name} "${value}" in ${file} is a placeholder`;
+  });
+  const files = (Object.keys(firebasePlaceholders) as FirebaseVariable[]).flatMap((variable) => {
+    const fault = firebaseFileFault(variable);
+    return fault ? [`${fault}: set it to the path of the organisation's own file`] : [];
+  });
+  const faults = [...values, ...files];
+  if (faults.length > 0) {
+    throw new Error(
+      `A production build needs the organisation's own values and Firebase files:\n` +
+        faults.map((fault) => `  - ${fault}`).join('\n'),
     );
-  if (!given) {
-    throw refuse('is unset');
   }
-  if (resolve(given) === resolve(placeholders[variable])) {
-    throw refuse('names the placeholder');
-  }
-  if (!existsSync(given)) {
-    throw refuse(`names "${given}", which does not exist`);
-  }
-  return given;
 }
 
 // Android 16 ignores a fixed orientation on screens 600 dp and wider for apps that target it
@@ -83,8 +127,83 @@ const withPortraitOnLargeScreens: ConfigPlugin = (config) =>
     return mod;
   });
 
-export default (): ExpoConfig =>
-  withPortraitOnLargeScreens({
+// Android 12 and later ignore android:allowBackup for transfers to a new phone: only these rules
+// keep the web view's cookies and storage (the portal's session) on this phone. Every domain of
+// the app's data is excluded (a domain without a path is the whole domain, as Android's
+// FullBackup parser reads it), from cloud backups and from device transfers alike.
+const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+${['cloud-backup', 'device-transfer']
+  .map(
+    (section) =>
+      `  <${section}>\n` +
+      backupDomains.map((domain) => `    <exclude domain="${domain}"/>\n`).join('') +
+      `  </${section}>`,
+  )
+  .join('\n')}
+</data-extraction-rules>
+`;
+
+const withNoDataExtraction: ConfigPlugin = (config) =>
+  withDangerousMod(
+    withAndroidManifest(config, (mod) => {
+      const application = mod.modResults.manifest.application?.[0];
+      if (application) {
+        application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+      }
+      return mod;
+    }),
+    [
+      'android',
+      async (mod) => {
+        const directory = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        await mkdir(directory, { recursive: true });
+        await writeFile(join(directory, 'data_extraction_rules.xml'), dataExtractionRules);
+        return mod;
+      },
+    ],
+  );
+
+// Firebase Analytics comes linked with Remote Config and collects from the first start unless its
+// manifest flags say otherwise. React Native Firebase's own manifest declares the same flags
+// (from firebase.json, true when unset), so the app's values replace them in the merge.
+const analyticsOffAndroid = [
+  'firebase_analytics_collection_enabled',
+  'google_analytics_adid_collection_enabled',
+];
+
+const withAnalyticsOff: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application['meta-data'] = [
+        ...(application['meta-data'] ?? []).filter(
+          (entry) => !analyticsOffAndroid.includes(entry.$['android:name']),
+        ),
+        ...analyticsOffAndroid.map((name) => ({
+          $: { 'android:name': name, 'android:value': 'false', 'tools:replace': 'android:value' },
+        })),
+      ];
+    }
+    return mod;
+  });
+
+export default (): ExpoConfig => {
+  if (isProduction) refusePlaceholders();
+  return [withPortraitOnLargeScreens, withNoDataExtraction, withAnalyticsOff].reduce<ExpoConfig>(
+    (config, plugin) => plugin(config),
+    {
     name: displayName,
     slug: 'quorvel-linduma',
     version: marketingVersion,
@@ -97,10 +216,7 @@ export default (): ExpoConfig =>
       supportsTablet: true,
       // An iPad app may restrict its orientations only when it opts out of multitasking.
       requireFullScreen: true,
-      googleServicesFile: firebaseFile(
-        'GOOGLE_SERVICE_INFO_PLIST',
-        process.env.GOOGLE_SERVICE_INFO_PLIST,
-      ),
+      googleServicesFile: firebaseFile('GOOGLE_SERVICE_INFO_PLIST'),
       infoPlist: {
         // `orientation: 'portrait'` alone would also allow upside-down, and every way on iPad.
         UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
@@ -108,6 +224,9 @@ export default (): ExpoConfig =>
         // The app's one locale is US English; iOS lists localizations by language.
         CFBundleDevelopmentRegion: 'en',
         CFBundleLocalizations: ['en'],
+        // Firebase Analytics, linked in with Remote Config: no collection, no advertising ID.
+        FIREBASE_ANALYTICS_COLLECTION_ENABLED: false,
+        GOOGLE_ANALYTICS_ADID_COLLECTION_ENABLED: false,
       },
     },
     // Android keeps no list of an app's locales in its manifest: the app's resources are the
@@ -122,7 +241,10 @@ export default (): ExpoConfig =>
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
-      googleServicesFile: firebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON),
+      // The web view's cookies and storage hold the portal's session: no backup (see above for
+      // Android 12's transfers to a new phone).
+      allowBackup: false,
+      googleServicesFile: firebaseFile('GOOGLE_SERVICES_JSON'),
       // What the app itself uses. Firebase Analytics, which Remote Config links in, adds
       // ACCESS_NETWORK_STATE and WAKE_LOCK from its own manifest: it needs them while linked.
       permissions: [
@@ -174,4 +296,6 @@ export default (): ExpoConfig =>
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
       ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ],
-  });
+    },
+  );
+};

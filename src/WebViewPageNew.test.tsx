@@ -26,16 +26,16 @@ test('shows the portal with the indicator over it until a load stop, and logs ea
   expect(webViewHost().props.source).toEqual({ uri: portalUrl });
   expect(indicator()).toBeOnTheScreen();
 
-  fireWebView('loadingStart', { url: portalUrl });
+  fireWebView('loadingStart', { url: portalUrl, loading: true });
   expect(indicator()).toBeOnTheScreen();
   fireWebView('loadingProgress', { progress: 0.37 });
   fireWebView('loadingFinish', { url: portalUrl });
   expect(indicator()).toBeNull();
 
-  fireWebView('loadingStart', { url: `${portalUrl}inner` });
+  fireWebView('loadingStart', { url: `${portalUrl}inner`, loading: true });
   expect(indicator()).toBeOnTheScreen();
   fireWebView('loadingError', { url: `${portalUrl}inner`, code: -1009, description: 'offline' });
-  expect(indicator()).toBeOnTheScreen();
+  expect(indicator()).toBeNull();
   fireWebView('loadingFinish', { url: '' });
   expect(indicator()).toBeNull();
 
@@ -51,11 +51,11 @@ test('shows the portal with the indicator over it until a load stop, and logs ea
   ]);
 });
 
-test('a load error without a URL writes "null", leaves the indicator and the web view\'s own page', () => {
+test('a load error without a URL writes "null", ends the indicator and keeps the web view\'s own page', () => {
   renderPage(() => <MyWebViewNewApp />);
   fireWebView('loadingError', { code: 404, description: 'Not Found' });
   expect(consoleLines()[0]).toBe('onLoadError url=-=-=-=>null');
-  expect(indicator()).toBeOnTheScreen();
+  expect(indicator()).toBeNull();
   expect(screen.queryByText('Error loading page')).toBeNull();
 });
 

@@ -80,6 +80,11 @@ export function MyWebViewNewApp(): ReactElement {
   const webViewController = useRef<WebViewHandle | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [webViewOptions] = useState(buildWebViewOptions);
+  // Each web view the page creates, and where it starts: a crashed one is replaced by a new one.
+  const [webViewStart, setWebViewStart] = useState(() => ({
+    creation: 0,
+    url: portalAddress(portalUrl),
+  }));
 
   /** Opens the scanner above the portal and types its code into the portal's search field. */
   async function gotoPage(): Promise<void> {
@@ -102,15 +107,16 @@ export function MyWebViewNewApp(): ReactElement {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <EmbeddedWebView
-        initialUrl={portalAddress(portalUrl)}
+        key={webViewStart.creation}
+        initialUrl={webViewStart.url}
         options={webViewOptions}
         style={styles.webView}
         onCreated={(handle) => {
           webViewController.current = handle;
         }}
-        onLoadStart={(url) => {
+        onLoadStart={(url, loadsDocument) => {
           logLine(timeStamp() + '<=-=--startd=-=->', reportedUrl(url));
-          setIsLoading(true);
+          if (loadsDocument) setIsLoading(true);
         }}
         onLoadStop={(url) => {
           logLine(timeStamp() + '<======End time======>', reportedUrl(url));
@@ -120,9 +126,21 @@ export function MyWebViewNewApp(): ReactElement {
           logLine('onLoadError url=-=-=-=>', reportedUrl(url));
           logLine('onLoadError code=-=-=-=>', code);
           logLine('onLoadError message=-=-=-=>', message);
+          // Nothing loads after an error: iOS sends no load stop, and Android sent one before.
+          setIsLoading(false);
         }}
         onProgress={(progress) => logLine('====>', progress)}
         shouldStartLoad={(url) => answerNavigation(url, handOffs)}
+        onContentGone={(url) => {
+          const shown = reportedUrl(url);
+          logLine('webContentGone url=-=-=-=>', shown);
+          // A new web view where the portal was; its creation report renews webViewController.
+          setWebViewStart(({ creation }) => ({
+            creation: creation + 1,
+            url: shown ?? portalAddress(portalUrl),
+          }));
+          setIsLoading(true);
+        }}
       />
       {isLoading && (
         <View style={styles.indicator} pointerEvents="none">

@@ -1,6 +1,6 @@
 // The app's built-in settings: the only place that names the organisation's addresses.
-// PLACEHOLDERS: replace the two addresses and the two hosts with the organisation's own
-// before a release build.
+// PLACEHOLDERS: replace `portalUrl`, `appStoreUrl` and `scanTriggerHost` with the organisation's
+// own before a store build; a production build refuses them (src/placeholders.ts).
 
 /** The portal's https root, loaded first in the web view. */
 export const portalUrl = 'https://portal.example.org/';

@@ -1,9 +1,10 @@
 // Build numbers are decimal integers with an optional sign; anything else (blanks, a dotted
-// version, a word, the empty text) does not parse.
+// version, a word, the empty text) does not parse. They are read exactly, whatever their length:
+// a JavaScript number would round two neighbouring long builds to one value.
 
-export function parseBuildNumber(text: string): number {
+export function parseBuildNumber(text: string): bigint {
   if (!/^[+-]?\d+$/.test(text)) {
     throw new Error(`Not a build number: "${text}"`);
   }
-  return Number(text);
+  return BigInt(text);
 }

@@ -1,14 +1,17 @@
 // The embedded web view (react-native-webview). The page describes it with an option set named
 // after the options it relies on; the table below maps each to the library's props.
 import { type ReactElement, useCallback, useRef } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
+import { type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneDetail,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { hasDocumentScheme, isFragmentLink } from '../portal/documentLoads';
 import { isAndroid } from './os';
 import { webContentsDebuggingEnabled } from './webContentsDebugging';
 
@@ -94,12 +97,38 @@ export interface EmbeddedWebViewProps {
   options: WebViewOptions;
   style?: StyleProp<ViewStyle>;
   onCreated(handle: WebViewHandle): void;
-  onLoadStart(url: string | null): void;
+  /** `loadsDocument` is false for a start that loads nothing, so that no load stop follows. */
+  onLoadStart(url: string | null, loadsDocument: boolean): void;
   onLoadStop(url: string | null): void;
   onLoadError(url: string | null, code: number, message: string): void;
   onProgress(progress: number): void;
   /** Must answer at once: the library takes a returned Promise for "allow". */
   shouldStartLoad(url: string | null): boolean;
+  /**
+   * The web content process crashed or was killed, with the URL it showed. The web view stays
+   * blank, and on Android it cannot be used again: the page must create a new one.
+   */
+  onContentGone(url: string | null): void;
+}
+
+/** Android's onRenderProcessGone sends the web view's URL too, which the library's type omits. */
+type RenderProcessGoneEvent = NativeSyntheticEvent<
+  WebViewRenderProcessGoneDetail & { url?: string }
+>;
+
+/**
+ * Whether a load start loads a document. Android sends it from doUpdateVisitedHistory, after the
+ * page commits and also for a route change or fragment link that loads nothing; its `loading`
+ * tells them apart. iOS sends it when the app allows a top-frame navigation, fragment links and
+ * links it cannot show included, and follows those with no stop or error.
+ */
+function loadsDocument(
+  { url, loading, navigationType }: WebViewNavigationEvent['nativeEvent'],
+  pageUrl: string | null,
+): boolean {
+  if (isAndroid) return loading;
+  if (!hasDocumentScheme(url)) return false;
+  return navigationType === 'reload' || !isFragmentLink(pageUrl, url);
 }
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
@@ -112,6 +141,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
     created.current = true;
     onCreated.current({ runScript: (source) => view.injectJavaScript(source) });
   }, []);
+  // The document shown, as its last load stop reported it (iOS also reports one after pushState).
+  const pageUrl = useRef<string | null>(null);
 
   const { options } = props;
   return (
@@ -127,12 +158,16 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       // prop would only make the view inspectable, so it is not passed there.
       webviewDebuggingEnabled={isAndroid ? webContentsDebuggingEnabled() : undefined}
       onLoadStart={(event: WebViewNavigationEvent) =>
-        props.onLoadStart(event.nativeEvent.url || null)
+        props.onLoadStart(
+          event.nativeEvent.url || null,
+          loadsDocument(event.nativeEvent, pageUrl.current),
+        )
       }
       // Load stop is onLoad: onLoadEnd also follows every error.
-      onLoad={(event: WebViewNavigationEvent) =>
-        props.onLoadStop(event.nativeEvent.url || null)
-      }
+      onLoad={(event: WebViewNavigationEvent) => {
+        pageUrl.current = event.nativeEvent.url || null;
+        props.onLoadStop(pageUrl.current);
+      }}
       onError={(event: WebViewErrorEvent) => {
         // Keep the native web view's own error page instead of the library's overlay.
         event.preventDefault();
@@ -141,6 +176,12 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       }}
       onLoadProgress={(event: WebViewProgressEvent) =>
         props.onProgress(Math.round(event.nativeEvent.progress * 100))
+      }
+      onRenderProcessGone={(event: RenderProcessGoneEvent) =>
+        props.onContentGone(event.nativeEvent.url || null)
+      }
+      onContentProcessDidTerminate={(event: WebViewTerminatedEvent) =>
+        props.onContentGone(event.nativeEvent.url || null)
       }
       onShouldStartLoadWithRequest={
         options.common.useShouldOverrideUrlLoading

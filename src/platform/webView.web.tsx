@@ -48,7 +48,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
 
   const startLoad = useCallback((url: string) => {
     loadingUrl.current = url;
-    latest.current.onLoadStart(url);
+    latest.current.onLoadStart(url, true);
   }, []);
 
   const onNavigate = useCallback(

@@ -10,6 +10,7 @@ describe('dialerLink', () => {
     ['path characters stay', "1-2.3_4~!$&'()*+,;=:@/5", "tel:1-2.3_4~!$&'()*+,;=:@/5"],
     ['characters no path may hold are escaped', '1?2#3[4]', 'tel:1%3F2%233%5B4%5D'],
     ['a lone % is escaped', '50%', 'tel:50%25'],
+    ['runs of escapes, lone % and letters', '%41%2f%7E%2e%%%%41ää', 'tel:A%2F~.%25%25%25A%C3%A4%C3%A4'],
     ['letters outside ASCII are UTF-8 escapes', 'ü', 'tel:%C3%BC'],
     ['an empty number', '', 'tel:'],
   ])('%s', (_case, number, link) => {

@@ -1,18 +1,18 @@
 // The links handed to other apps: the phone dialer's and WhatsApp's.
 
-import { percentEncoder, upperCaseEscape } from './percentEncoding';
+import { percentEncoder, upperCaseEscapes } from './percentEncoding';
 
-const unreserved = /[A-Za-z0-9\-._~]/;
+// Escapes of unreserved characters (letters, digits, "-", ".", "_", "~"), in upper case.
+const unreservedEscapes = /(?:%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]))+/g;
 
 // RFC 3986 path characters; an escape of an unreserved character is that character (normal form).
-const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", (escape) => {
-  const character = String.fromCharCode(parseInt(escape.slice(1), 16));
-  return unreserved.test(character) ? character : upperCaseEscape(escape);
-});
+const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", (escapes) =>
+  upperCaseEscapes(escapes).replace(unreservedEscapes, decodeURIComponent),
+);
 
 // The characters encodeURI leaves alone. An escape stays one escape: the message comes from the
 // escaped text of the portal's link, and escaping it again would show "%20" in the chat.
-const encodeMessage = percentEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", upperCaseEscape);
+const encodeMessage = percentEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", upperCaseEscapes);
 
 /** The tel URI with the number, as it stood in the portal link's path, as its path. */
 export function dialerLink(number: string): string {

@@ -240,6 +240,7 @@ describe('answerNavigation', () => {
   test.each([
     { url: undefined, line: 'Error: the navigation has no readable URL: null' },
     { url: 'portal.example.org/page', line: 'Error: the navigation has no readable URL: portal.example.org/page' },
+    { url: 'https://[::1/', line: 'Error: the navigation has no readable URL: https://[::1/' },
   ])('an unreadable URL $url is cancelled with the error as the only line', ({ url, line }) => {
     const handOffs = recordingHandOffs();
 

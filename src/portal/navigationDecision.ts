@@ -48,6 +48,11 @@ export function decideNavigation(
 ): NavigationDecision {
   const uri = url === null || url === undefined ? null : parseUri(url);
   if (uri === null) throw new Error('the navigation has no readable URL: ' + textForm(url));
+  return decideReadUrl(uri, handOffs);
+}
+
+/** The decision for a URL already read into its parts. */
+export function decideReadUrl(uri: UriParts, handOffs: NavigationHandOffs): NavigationDecision {
   logLine('shouldOverrideUrlLoading=-=>', uri.path);
   logLine('shouldOverrideUrlLoading url=-=>', uri.fullText);
   logLine('shouldOverrideUrlLoading host=-=>', uri.host);

@@ -8,6 +8,8 @@ describe('parseUri', () => {
     ['a lone % is escaped', 'tel:50%', ['tel', '', '50%25', 'tel:50%25']],
     ['a % before one hex digit is escaped', 'tel:1%4', ['tel', '', '1%254', 'tel:1%254']],
     ['a % before non-hex is escaped', 'tel:%zz', ['tel', '', '%25zz', 'tel:%25zz']],
+    ['an escaped bracket stays an escape', 'https://x.org/%5B[%5d]', ['https', 'x.org', '/%5B[%5d]', 'https://x.org/%5B[%5d]']],
+    ['lone % before an escape', 'tel:%%%41%', ['tel', '', '%25%25%41%25', 'tel:%25%25%41%25']],
     ['mailto', 'mailto:someone@example.org', ['mailto', '', 'someone@example.org', 'mailto:someone@example.org']],
     [
       'userinfo and port are not part of the host',
@@ -54,6 +56,8 @@ describe('parseUri', () => {
     ['a scheme with a letter outside ASCII', 'té:123'],
     ['a lone high surrogate', 'https://x.org/\uD800'],
     ['a lone low surrogate', 'tel:\uDC00123'],
+    ['an IP literal left open', 'https://[::1/'],
+    ['an IP literal left open before a port', 'http://me@[2001:db8::1:80/x'],
   ])('%s does not parse', (_case, text) => {
     expect(parseUri(text)).toBeNull();
   });

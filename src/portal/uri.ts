@@ -2,8 +2,6 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { percentEncoder } from './percentEncoding';
-
 export interface UriParts {
   /** In lower case. */
   scheme: string;
@@ -16,15 +14,30 @@ export interface UriParts {
 }
 
 // Unreserved, gen-delims and sub-delims: everything else needs an escape.
-const escapeForUri = percentEncoder("A-Za-z0-9\\-._~:/?#\\[\\]@!$&'()*+,;=", (escape) => escape);
+const needsEscape = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
+// encodeURI keeps all of those but the brackets. It is given each run between brackets and
+// escapes, and a run of lone "%" becomes "%25"s directly, so that much to escape takes few calls.
+const runsToEscape = /([^%[\]]+)|(?:%(?![0-9A-Fa-f]{2}))+/g;
+
+function escapeRun(run: string, withoutPercent: string | undefined): string {
+  return withoutPercent === undefined ? '%25'.repeat(run.length) : encodeURI(withoutPercent);
+}
+
+function escapeForUri(text: string): string {
+  return needsEscape.test(text) ? text.replace(runsToEscape, escapeRun) : text;
+}
 
 // RFC 3986, Appendix B.
 const uriParts = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
-const hostWithoutPort = /^\[[^\]]*\]|^[^:]*/;
+// A "[" left open is no host at all.
+const hostWithoutPort = /^\[[^\]]*\]|^(?!\[)[^:]*/;
 
-/** The URI's parts, or null when the text has no valid scheme or holds a lone surrogate. */
+/**
+ * The URI's parts, or null without a valid scheme, with a lone surrogate or with an IP literal
+ * left open.
+ */
 export function parseUri(text: string): UriParts | null {
   let fullText: string;
   try {
@@ -35,16 +48,15 @@ export function parseUri(text: string): UriParts | null {
   const parts = uriParts.exec(fullText);
   const scheme = parts?.[2];
   if (parts === null || scheme === undefined || !schemeForm.test(scheme)) return null;
-  return {
-    scheme: scheme.toLowerCase(),
-    host: hostOf(parts[4] ?? ''),
-    path: parts[5] ?? '',
-    fullText,
-  };
+  const host = hostOf(parts[4] ?? '');
+  if (host === null) return null;
+  return { scheme: scheme.toLowerCase(), host, path: parts[5] ?? '', fullText };
 }
 
-function hostOf(authority: string): string {
+/** The authority's host, or null for an IP literal left open. */
+function hostOf(authority: string): string | null {
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const host = hostWithoutPort.exec(hostAndPort)?.[0] ?? '';
+  const host = hostWithoutPort.exec(hostAndPort)?.[0];
+  if (host === undefined) return null;
   return host.toLowerCase().replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
 }

@@ -116,7 +116,7 @@ test('a search submitted by the form is asked about with its query and loads', a
   expect(await session.portal().textContent('#query')).toBe('Grüße & mehr');
 });
 
-test('a page that cannot be loaded is reported as a load error and keeps the indicator', async () => {
+test('a page that cannot be loaded is reported as a load error, which ends the indicator', async () => {
   const missing = portalAddress('missing.html');
   await session.page.route(missing, (route) => route.abort('connectionrefused'));
 
@@ -135,5 +135,5 @@ test('a page that cannot be loaded is reported as a load error and keeps the ind
     'onLoadError code=-=-=-=>-1',
     'onLoadError message=-=-=-=>The page could not be loaded',
   ]);
-  expect(await session.page.getByRole('progressbar').isVisible()).toBe(true);
+  await session.page.getByRole('progressbar').waitFor({ state: 'hidden' });
 });
