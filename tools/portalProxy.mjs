@@ -44,7 +44,7 @@ function escapeRegExp(text) {
  * Rewrites the upstream's origin in text to the preview's `host`: plain, protocol-relative and
  * JSON-escaped (`https:\/\/…`) addresses, and those of its WebSockets.
  */
-export function originRewriter(upstream, host) {
+function originRewriter(upstream, host) {
   const [page, socket] = upstream.protocol === 'https:' ? ['https', 'wss'] : ['http', 'ws'];
   // Not a longer host name, nor the same host on another port.
   const pattern = new RegExp(
@@ -68,10 +68,11 @@ export function escapeHtml(text) {
 }
 
 /**
- * A page that goes on to `url` once the app watches it, so that the navigation is put to the
- * app's rules like any the portal makes (the browser follows a redirect unasked).
+ * A page that goes on to `url`, so that the navigation is put to the app's rules like any the
+ * portal makes (the browser follows a redirect unasked). It goes a frame after its load, when
+ * the app listens to the document.
  */
-export function handOffPage(url) {
+function handOffPage(url) {
   const shown = escapeHtml(url);
   const inScript = JSON.stringify(url).replace(/</g, '\\u003c');
   return `<!doctype html>
@@ -91,6 +92,7 @@ export function createPortalProxy(upstream) {
     target: upstream.origin,
     changeOrigin: true,
     ws: true,
+    // The answer is written here, its headers and text bodies rewritten.
     selfHandleResponse: true,
   });
 
@@ -140,11 +142,7 @@ export function createPortalProxy(upstream) {
 /** Ends a response (or a WebSocket's socket) that cannot be answered from the upstream. */
 function fail(response, message) {
   if (response === undefined) return;
-  if (!('writeHead' in response)) {
-    response.destroy();
-    return;
-  }
-  if (response.headersSent) {
+  if (!('writeHead' in response) || response.headersSent) {
     response.destroy();
     return;
   }
@@ -192,5 +190,7 @@ async function respond(upstream, upstreamResponse, request, response) {
   const text = (await decode(await buffer(upstreamResponse))).toString('latin1');
   delete headers['content-encoding'];
   delete headers['content-length'];
-  response.writeHead(status, upstreamResponse.statusMessage, headers).end(Buffer.from(rewrite(text), 'latin1'));
+  response
+    .writeHead(status, upstreamResponse.statusMessage, headers)
+    .end(Buffer.from(rewrite(text), 'latin1'));
 }
