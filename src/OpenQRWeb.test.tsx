@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { consoleLines } from '../test/consoleLines';
 import type { Pending, RequestDouble } from '../test/doubles';
+import { settled } from '../test/settled';
 import { OpenQRWeb } from './OpenQRWeb';
 import { lightTheme, NavigationRoot, pushForResult, useRouteContext } from './platform/navigation';
 
@@ -55,11 +56,6 @@ function openScanner({ recordsContext = true } = {}): jest.Mock {
   return onResult;
 }
 
-/** Lets settled requests and the route's result reach their handlers. */
-async function settle(): Promise<void> {
-  await act(async () => undefined);
-}
-
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
@@ -72,8 +68,8 @@ test('the first of two codes in a row pops the scanner with its text; the page b
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(1);
 
   scanner.deliverCodes({ text: 'first' }, { text: 'second' });
-  await waitFor(() => expect(onResult).toHaveBeenCalled());
-  await settle();
+  await settled();
+  expect(onResult).toHaveBeenCalled();
 
   expect(onResult.mock.calls).toEqual([['first']]);
   expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
@@ -86,7 +82,8 @@ test('a code without text pops the scanner with the empty text', async () => {
   const onResult = openScanner();
   scanner.reportReady();
   scanner.deliverCodes({});
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(''));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith('');
 });
 
 test('failed resume and pause requests reach the console and the code still pops', async () => {
@@ -97,7 +94,8 @@ test('failed resume and pause requests reach the console and the code still pops
     scanner.resumeCamera.pending[0].reject(cameraError());
     scanner.pauseCamera.pending[0].reject(cameraError());
   });
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith('code'));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith('code');
   expect(consoleLines()).toEqual([cameraErrorLine, cameraErrorLine]);
 });
 
@@ -108,7 +106,8 @@ test.each([
   const onResult = openScanner();
   if (ready) scanner.reportReady();
   fireEvent.press(button('Back'));
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith(undefined);
   expect(screen.getByText('Portal page')).toBeOnTheScreen();
   expect(scanner.release).toHaveBeenCalledTimes(ready ? 1 : 0);
 });
@@ -269,7 +268,7 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
   const onResult = openScanner({ recordsContext: false });
   scanner.reportReady();
   scanner.deliverCodes({ text: 'code' });
-  await settle();
+  await settled();
   expect(onResult).not.toHaveBeenCalled();
   expect(button('Resume')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([
@@ -284,7 +283,8 @@ test('requests that complete after the page is gone change nothing; failures sti
   fireEvent.press(button('Flash ON'));
   fireEvent.press(button('Switch camera'));
   fireEvent.press(button('Back'));
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith(undefined);
   const queries = scanner.getFlashStatus.mock.calls.length;
 
   await act(async () => {

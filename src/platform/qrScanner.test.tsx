@@ -1,7 +1,7 @@
 // The scanner binding itself, over the real CameraView as jest-expo draws it: the props it hands
 // the library, and what it makes of the library's events. The native view's own methods do not
 // exist under Jest, so the preview's pause and resume are replaced on CameraView.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CameraView, PermissionStatus } from 'expo-camera';
 // The library's own native-module object, which its permission hook asks.
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
@@ -9,6 +9,7 @@ import { CodedError } from 'expo-modules-core';
 import { AppState, type AppStateStatus, Platform, StyleSheet } from 'react-native';
 
 import { consoleLines } from '../../test/consoleLines';
+import { settled } from '../../test/settled';
 import { CameraError, type QrScannerHandle, QrScannerView, ScannerKey } from './qrScanner';
 
 jest.unmock('./qrScanner');
@@ -59,7 +60,8 @@ async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promis
     />
   );
   const { rerender } = render(view(key));
-  await waitFor(() => expect(onPermissionSet).toHaveBeenCalled());
+  await settled();
+  expect(onPermissionSet).toHaveBeenCalled();
   return { onReady, onPermissionSet, rerender: (next) => rerender(view(next)) };
 }
 
@@ -176,7 +178,8 @@ test('a new identity key makes a new camera view; the same key keeps it', async 
   expect(camera().props.enableTorch).toBe(true);
 
   scanner.rerender(new ScannerKey('QR'));
-  await waitFor(() => expect(camera().props.enableTorch).toBe(false));
+  await settled();
+  expect(camera().props.enableTorch).toBe(false);
   fireEvent(camera(), 'cameraReady');
   expect(scanner.onReady).toHaveBeenCalledTimes(2);
 });
