@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -56,7 +56,15 @@ function openScanner({ recordsContext = true } = {}): jest.Mock {
   return onResult;
 }
 
+/** A control without a label of its own, found by what a screen reader announces. */
 const button = (name: string) => screen.getByRole('button', { name });
+
+/** A control found by its visible label, which a screen reader announces too. */
+function control(label: string) {
+  const found = button(label);
+  expect(within(found).getByText(label)).toBeOnTheScreen();
+  return found;
+}
 
 beforeEach(() => {
   OpenQRWeb.ctxOQRW = undefined;
@@ -114,11 +122,11 @@ test.each([
 
 test('pause before the view is ready asks nothing of the camera and shows "Resume"', () => {
   openScanner();
-  fireEvent.press(button('Pause'));
-  expect(button('Resume')).toBeOnTheScreen();
+  fireEvent.press(control('Pause'));
+  expect(control('Resume')).toBeOnTheScreen();
   expect(screen.getByTestId('play')).toBeOnTheScreen();
-  fireEvent.press(button('Resume'));
-  expect(button('Pause')).toBeOnTheScreen();
+  fireEvent.press(control('Resume'));
+  expect(control('Pause')).toBeOnTheScreen();
   expect(scanner.pauseCamera).not.toHaveBeenCalled();
   expect(scanner.resumeCamera).not.toHaveBeenCalled();
 });
@@ -128,26 +136,26 @@ test('pause then resume: each label changes only once the camera has answered', 
   scanner.reportReady();
   expect(screen.getByTestId('pause')).toBeOnTheScreen();
 
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
   await act(async () => scanner.pauseCamera.pending[0].resolve());
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
 
-  fireEvent.press(button('Resume'));
+  fireEvent.press(control('Resume'));
   // The first resume was the one asked for when the view became ready.
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(2);
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
   await act(async () => scanner.resumeCamera.pending[1].resolve());
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
 });
 
 test('a failed pause request leaves the label and reaches the console', async () => {
   openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   await act(async () => scanner.pauseCamera.pending[0].reject(cameraError()));
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([cameraErrorLine]);
 });
 
@@ -163,7 +171,7 @@ test.each<[string, FlashAnswer, string, string]>([
   scanner.reportReady();
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
   await act(async () => answer(scanner.getFlashStatus.pending[0]));
-  expect(button(label)).toBeOnTheScreen();
+  expect(control(label)).toBeOnTheScreen();
   expect(screen.getByTestId(image)).toBeOnTheScreen();
   // An answer redraws the flash control alone, so it asks no more.
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
@@ -171,8 +179,8 @@ test.each<[string, FlashAnswer, string, string]>([
 
 test('before the view is ready the flash control is off and asks nothing', () => {
   openScanner();
-  expect(button('Flash ON')).toBeOnTheScreen();
-  fireEvent.press(button('Flash ON'));
+  expect(control('Flash ON')).toBeOnTheScreen();
+  fireEvent.press(control('Flash ON'));
   fireEvent.press(button('Switch camera'));
   expect(scanner.getFlashStatus).not.toHaveBeenCalled();
   expect(scanner.toggleFlash).not.toHaveBeenCalled();
@@ -198,17 +206,37 @@ test.each<[string, RequestDouble<[], unknown>]>([
   await act(async () => request.pending[1].resolve('front'));
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(2);
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
-  expect(button('Flash OFF')).toBeOnTheScreen();
+  expect(control('Flash OFF')).toBeOnTheScreen();
+});
+
+test.each<[string, RequestDouble<[], unknown>]>([
+  ['the flash control', scanner.toggleFlash],
+  ['Switch camera', scanner.flipCamera],
+])('every answered tap on %s redraws the page, so the flash label never goes stale', async (name, request) => {
+  openScanner();
+  scanner.reportReady();
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+
+  const answers = [true, false, true];
+  for (const [tap, flashOn] of answers.entries()) {
+    const shown = control(answers[tap - 1] ? 'Flash OFF' : 'Flash ON');
+    fireEvent.press(name === 'Switch camera' ? button(name) : shown);
+    await act(async () => request.pending[tap].resolve(undefined));
+    expect(scanner.getFlashStatus).toHaveBeenCalledTimes(tap + 2);
+    await act(async () => scanner.getFlashStatus.pending[tap + 1].resolve(flashOn));
+    expect(control(flashOn ? 'Flash OFF' : 'Flash ON')).toBeOnTheScreen();
+    expect(screen.getByTestId(flashOn ? 'flash_on' : 'flash_off')).toBeOnTheScreen();
+  }
 });
 
 test('an answer to an older flash query does not replace the shown one', async () => {
   openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Flash ON'));
+  fireEvent.press(control('Flash ON'));
   await act(async () => scanner.toggleFlash.pending[0].resolve());
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
-  expect(button('Flash OFF')).toBeOnTheScreen();
+  expect(control('Flash OFF')).toBeOnTheScreen();
 });
 
 test('each refused permission shows "no Permission" at the bottom for 4 s; a grant shows nothing', () => {
@@ -258,7 +286,7 @@ test('a 360 wide screen asks for a centred 288 × 288 window with the back camer
 test('the scanner view keeps its identity key across redraws', () => {
   openScanner();
   const key = scanner.lastProps().scannerKey;
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   expect(scanner.drawn.mock.calls.length).toBeGreaterThan(1);
   expect(scanner.lastProps().scannerKey).toBe(key);
   expect(key.debugLabel).toBe('QR');
@@ -270,7 +298,7 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
   scanner.deliverCodes({ text: 'code' });
   await settled();
   expect(onResult).not.toHaveBeenCalled();
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([
     'Error: OpenQRWeb.ctxOQRW is not set: no scanner route to pop',
   ]);
@@ -279,8 +307,8 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
 test('requests that complete after the page is gone change nothing; failures still reach the console', async () => {
   const onResult = openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Pause'));
-  fireEvent.press(button('Flash ON'));
+  fireEvent.press(control('Pause'));
+  fireEvent.press(control('Flash ON'));
   fireEvent.press(button('Switch camera'));
   fireEvent.press(button('Back'));
   await settled();
@@ -297,4 +325,24 @@ test('requests that complete after the page is gone change nothing; failures sti
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(queries);
   expect(screen.queryByText('Quorvel Linduma')).not.toBeOnTheScreen();
   expect(consoleLines()).toEqual([cameraErrorLine]);
+});
+
+/** The sides of the screen that the safe area holding `element` keeps it clear of. */
+type Element = ReturnType<typeof screen.getByText>;
+
+function clearedSides(element: Element): string[] {
+  for (let node: Element | null = element; node; node = node.parent) {
+    if (node.type === 'RNCSafeAreaView') {
+      const edges: Record<string, string> = node.props.edges;
+      return Object.keys(edges).filter((side) => edges[side] !== 'off').sort();
+    }
+  }
+  return [];
+}
+
+test('the app bar stays below the status bar and the controls above the home indicator, clear of notches', () => {
+  openScanner();
+  expect(clearedSides(screen.getByText('Quorvel Linduma'))).toEqual(['left', 'right', 'top']);
+  expect(clearedSides(screen.getByText('Pause'))).toEqual(['bottom', 'left', 'right']);
+  expect(clearedSides(screen.getByTestId('qr-scanner-view'))).toEqual(['bottom', 'left', 'right']);
 });
