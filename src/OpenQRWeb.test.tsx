@@ -327,9 +327,9 @@ test('requests that complete after the page is gone change nothing; failures sti
   expect(consoleLines()).toEqual([cameraErrorLine]);
 });
 
-/** The sides of the screen that the safe area holding `element` keeps it clear of. */
 type Element = ReturnType<typeof screen.getByText>;
 
+/** The sides of the screen that the safe area holding `element` keeps it clear of. */
 function clearedSides(element: Element): string[] {
   for (let node: Element | null = element; node; node = node.parent) {
     if (node.type === 'RNCSafeAreaView') {
