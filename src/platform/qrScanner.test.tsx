@@ -99,6 +99,19 @@ function scan(data: string, bounds?: { x: number; y: number; width: number; heig
   fireEvent(camera(), 'barcodeScanned', { nativeEvent });
 }
 
+/**
+ * A failed request's error as the console shows it, code and message: toEqual on errors would
+ * compare the messages alone.
+ */
+async function failureOf(request: Promise<unknown>): Promise<string> {
+  const error: unknown = await request.then(
+    () => new Error('The request did not fail'),
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(CameraError);
+  return String(error);
+}
+
 function subscribe(handle: QrScannerHandle): jest.Mock {
   const codes = jest.fn();
   handle.subscribeScannedCodes(codes);
@@ -146,8 +159,8 @@ test('the flash and the flip reach the library, and the flash query answers from
   expect(camera().props.enableTorch).toBe(false);
   await expect(handle.getFlashStatus()).resolves.toBe(false);
   // The front camera has no light to turn on.
-  await expect(handle.toggleFlash()).rejects.toEqual(
-    new CameraError('ERR_NO_FLASH', 'The front camera has no flash'),
+  expect(await failureOf(handle.toggleFlash())).toBe(
+    'CameraError(ERR_NO_FLASH, The front camera has no flash)',
   );
   expect(camera().props.enableTorch).toBe(false);
 
@@ -243,11 +256,15 @@ test('a permission still refused when the app comes back reports nothing more', 
 // The view is 360 × 500, so the 288 window spans x 36–324 and y 106–394.
 const inside = { x: 100, y: 200, width: 50, height: 50 };
 const outside = { x: 0, y: 0, width: 30, height: 30 };
+const rightOf = { x: 320, y: 200, width: 20, height: 20 };
+const above = { x: 100, y: 90, width: 20, height: 20 };
 const empty = { x: 0, y: 0, width: 0, height: 0 };
 
 test.each([
   ['inside the window', inside, true],
   ['outside the window', outside, false],
+  ['right of the window', rightOf, false],
+  ['above the window', above, false],
   ['with an empty rectangle', empty, true],
   ['without bounds', undefined, true],
 ])('a code %s is delivered: %s', async (_, bounds, delivered) => {
@@ -298,8 +315,7 @@ test('a failed pause is a camera error with the library\'s code, and codes go on
 
   const failure = handle.pauseCamera();
   scan('while the pause is pending');
-  await expect(failure).rejects.toEqual(new CameraError('ERR_CAMERA_SESSION', 'session lost'));
-  await expect(failure).rejects.toBeInstanceOf(CameraError);
+  expect(await failureOf(failure)).toBe('CameraError(ERR_CAMERA_SESSION, session lost)');
   scan('after the failure');
   expect(codes.mock.calls).toEqual([[{ text: 'after the failure' }]]);
 });
@@ -309,7 +325,7 @@ test('a released scanner stops the camera and fails every later request', async 
   act(() => handle.release());
   expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
 
-  const released = new CameraError('ERR_SCANNER_RELEASED', 'The scanner was released');
+  const released = 'CameraError(ERR_SCANNER_RELEASED, The scanner was released)';
   for (const request of [
     handle.pauseCamera,
     handle.resumeCamera,
@@ -317,7 +333,7 @@ test('a released scanner stops the camera and fails every later request', async 
     handle.toggleFlash,
     handle.getFlashStatus,
   ]) {
-    await expect(request()).rejects.toEqual(released);
+    expect(await failureOf(request())).toBe(released);
   }
 });
 
