@@ -1,70 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
-import { Dimensions, Pressable, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
 import type { Pending, RequestDouble } from '../test/doubles';
 import { settled } from '../test/settled';
+import { button, control, openScanner } from '../test/scannerRoute';
 import { OpenQRWeb } from './OpenQRWeb';
-import { lightTheme, NavigationRoot, pushForResult, useRouteContext } from './platform/navigation';
 
 type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
 const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
 
 const cameraError = () => new scanner.CameraError('ERR_CAMERA', 'camera gone');
 const cameraErrorLine = 'CameraError(ERR_CAMERA, camera gone)';
-
-interface PortalProps {
-  onResult(result: string | undefined): void;
-  recordsContext: boolean;
-}
-
-// Stands in for the portal page: it pushes the scanner the way the scan link will.
-function Portal({ onResult, recordsContext }: PortalProps): ReactElement {
-  const context = useRouteContext();
-  const scan = () => {
-    void pushForResult<string>(context, (route) => {
-      if (recordsContext) OpenQRWeb.ctxOQRW = route;
-      return <OpenQRWeb />;
-    }).then(onResult);
-  };
-  return (
-    <View>
-      <Text>Portal page</Text>
-      <Pressable accessibilityRole="button" onPress={scan}>
-        <Text>Scan</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-/** Renders the stack with the portal stand-in and opens the scanner on it. */
-function openScanner({ recordsContext = true } = {}): jest.Mock {
-  const onResult = jest.fn();
-  render(
-    <SafeAreaProvider>
-      <NavigationRoot
-        home={() => <Portal onResult={onResult} recordsContext={recordsContext} />}
-        theme={lightTheme}
-        title="Quorvel Linduma"
-      />
-    </SafeAreaProvider>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
-  expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
-  return onResult;
-}
-
-/** A control without a label of its own, found by what a screen reader announces. */
-const button = (name: string) => screen.getByRole('button', { name });
-
-/** A control found by its visible label, which a screen reader announces too. */
-function control(label: string) {
-  const found = button(label);
-  expect(within(found).getByText(label)).toBeOnTheScreen();
-  return found;
-}
 
 beforeEach(() => {
   OpenQRWeb.ctxOQRW = undefined;
