@@ -11,9 +11,17 @@ interface UpdateDialogProps {
   onUpdate(): void;
 }
 
+// Names the dialog after its title for screen readers.
+const titleId = 'update-dialog-title';
+
 export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps): ReactElement {
   return (
-    <Modal transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-labelledby={titleId}
+    >
       {/* Not a focus stop: it would ring the whole screen in a browser. Back or Escape dismisses. */}
       <Pressable
         style={styles.barrier}
@@ -23,7 +31,7 @@ export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps)
       >
         {/* Taps on the dialog itself must not reach the barrier. */}
         <Pressable style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             Update
           </Text>
           <Text style={styles.message}>Please Update App</Text>

@@ -3,6 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
+import { accessibilityFindings } from './accessibility';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -51,6 +52,7 @@ test('the launch screen, then the portal once the gate has failed, with the cons
   const { page } = session;
   await page.getByRole('heading', { name: 'Quorvel Linduma' }).waitFor();
   await session.screenshot('launch-screen');
+  expect(await accessibilityFindings(page)).toEqual([]);
   // A quarter of the screen's height, square, whatever the width.
   expect(await page.getByTestId('logo').boundingBox()).toMatchObject({ width: 195, height: 195 });
 
@@ -116,6 +118,7 @@ describe('an outdated build gets the update dialog', () => {
   test('it shows its title, message and two buttons over the launch screen', async () => {
     const { page } = session;
     await session.screenshot('update-dialog');
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     expect(await page.getByRole('heading', { name: 'Update' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Exit', exact: true }).isVisible()).toBe(true);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { accessibilityFindings } from './accessibility';
 import { writeBlankVideo, writeQrVideo } from './cameraVideo';
 import {
   launchPreviewBrowser,
@@ -82,6 +83,7 @@ test('back without a code leaves the search field as it was', async () => {
     return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.currentTime > 0;
   });
   await session.screenshot('scanner');
+  expect(await accessibilityFindings(session.page)).toEqual([]);
   await session.page.getByRole('button', { name: 'Back' }).click();
   await session.waitForLines(9);
 
@@ -95,6 +97,7 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
   await openScanner(session);
   await session.page.getByText('no Permission').waitFor();
   await session.screenshot('scanner-no-permission');
+  expect(await accessibilityFindings(session.page)).toEqual([]);
 
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);
