@@ -77,14 +77,17 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 18, fontWeight: '500', padding: 16 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  // Both framed alike, so that the frame takes the same room from each and they stay equal.
   button: {
     flex: 1,
     height: 35,
     borderRadius: 5,
+    borderColor: accentColor,
+    borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exit: { backgroundColor: 'white', borderColor: accentColor, borderWidth: 1.5 },
+  exit: { backgroundColor: 'white' },
   update: { backgroundColor: accentColor },
   label: { fontSize: 15 },
 });
