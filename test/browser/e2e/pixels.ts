@@ -31,14 +31,19 @@ export interface Region {
   height: number;
 }
 
+export interface Run {
+  start: number;
+  length: number;
+}
+
 export interface Pixels {
   width: number;
   height: number;
   at(x: number, y: number): Rgb;
   /** How many pixels of the region are near `hex`. */
   count(region: Region, hex: string): number;
-  /** The lengths of the unbroken stretches near `hex` down the column at `x`, top to bottom. */
-  runsDown(x: number, hex: string, from?: number, to?: number): number[];
+  /** The unbroken stretches down the column at `x` whose pixels match, top to bottom. */
+  runsDown(x: number, matches: (colour: Rgb) => boolean): Run[];
 }
 
 /** A screenshot of the page as it is now, finite animations shown as they end. */
@@ -46,20 +51,27 @@ export async function pixelsOf(page: Page): Promise<Pixels> {
   const png = await page.screenshot({ animations: 'disabled' });
   const decoder = await page.context().newPage();
   try {
-    const { width, height, rgba } = await decoder.evaluate(async (base64) => {
-      const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
-      const bitmap = await createImageBitmap(blob);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D canvas');
-      context.drawImage(bitmap, 0, 0);
-      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      let binary = '';
-      for (let start = 0; start < data.length; start += 0x8000) {
-        binary += String.fromCharCode(...data.subarray(start, start + 0x8000));
-      }
-      return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
-    }, png.toString('base64'));
+    // Promise chains rather than async and spread syntax, which Babel would turn into helper
+    // calls that the browser does not have.
+    const { width, height, rgba } = await decoder.evaluate(
+      (base64) =>
+        fetch(`data:image/png;base64,${base64}`)
+          .then((response) => response.blob())
+          .then((blob) => createImageBitmap(blob))
+          .then((bitmap) => {
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext('2d');
+            if (!context) throw new Error('No 2D canvas');
+            context.drawImage(bitmap, 0, 0);
+            const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+            let binary = '';
+            for (let start = 0; start < data.length; start += 0x8000) {
+              binary += String.fromCharCode.apply(null, Array.from(data.subarray(start, start + 0x8000)));
+            }
+            return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
+          }),
+      png.toString('base64'),
+    );
     return pixels(width, height, Buffer.from(rgba, 'base64'));
   } finally {
     await decoder.close();
@@ -84,18 +96,19 @@ function pixels(width: number, height: number, data: Buffer): Pixels {
       }
       return found;
     },
-    runsDown(x, hex, from = 0, to = height) {
-      const runs: number[] = [];
-      let length = 0;
-      for (let y = from; y < to; y += 1) {
-        if (near(at(x, y), hex)) {
-          length += 1;
-        } else if (length > 0) {
-          runs.push(length);
-          length = 0;
+    runsDown(x, matches) {
+      const runs: Run[] = [];
+      let run: Run | undefined;
+      for (let y = 0; y < height; y += 1) {
+        if (!matches(at(x, y))) {
+          run = undefined;
+        } else if (run) {
+          run.length += 1;
+        } else {
+          run = { start: y, length: 1 };
+          runs.push(run);
         }
       }
-      if (length > 0) runs.push(length);
       return runs;
     },
   };
