@@ -1,10 +1,10 @@
 // The browser preview from its first page: the launch screen, the version gate's outcomes and the
 // update dialog, then the portal. Also prints how long the launch screen takes to appear.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
-import { near, pixelsOf, type Rgb } from './pixels';
+import { near, pixelsOf, regionOf, type Rgb } from './pixels';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -113,15 +113,10 @@ const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
 /** The dialog as drawn: title bar, message, and the two buttons 35 high side by side. */
 async function expectDialogLook({ page }: AppSession): Promise<void> {
   const look = await pixelsOf(page);
-  const box = async (found: ReturnType<Page['getByRole']>) => {
-    const bounds = await found.boundingBox();
-    if (!bounds) throw new Error('Not on screen');
-    return bounds;
-  };
-  const title = await box(page.getByRole('heading', { name: 'Update' }));
-  const message = await box(page.getByText('Please Update App'));
-  const exit = await box(page.getByRole('button', { name: 'Exit', exact: true }));
-  const update = await box(page.getByRole('button', { name: 'Update', exact: true }));
+  const title = await regionOf(page.getByRole('heading', { name: 'Update' }));
+  const message = await regionOf(page.getByText('Please Update App'));
+  const exit = await regionOf(page.getByRole('button', { name: 'Exit', exact: true }));
+  const update = await regionOf(page.getByRole('button', { name: 'Update', exact: true }));
 
   // White title text on a bar of the accent colour.
   expect(near(look.at(title.x + 3, title.y + 3), accent)).toBe(true);
@@ -206,8 +201,7 @@ describe('an outdated build gets the update dialog', () => {
     const { page } = session;
     expect(await accessibilityFindings(page)).toEqual([]);
     const look = await pixelsOf(page);
-    const title = await page.getByRole('heading', { name: 'Quorvel Linduma' }).boundingBox();
-    if (!title) throw new Error('No title');
+    const title = await regionOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
     // The title in amber on sage green, which fades into the white page at the bottom.
     expect(look.count(title, '#EA9B06')).toBeGreaterThan(1000);
     expect(near(look.at(5, 5), '#E1E5CD', 1)).toBe(true);

@@ -1,7 +1,7 @@
 // The preview's look as pixels: a screenshot decoded by the browser itself, and the colours,
 // stretches and regions the look tests measure on it.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Rgb {
   r: number;
@@ -44,6 +44,13 @@ export interface Pixels {
   count(region: Region, hex: string): number;
   /** The unbroken stretches down the column at `x` whose pixels match, top to bottom. */
   runsDown(x: number, matches: (colour: Rgb) => boolean): Run[];
+}
+
+/** Where an element is drawn on the page. */
+export async function regionOf(element: Locator): Promise<Region> {
+  const bounds = await element.boundingBox();
+  if (!bounds) throw new Error(`${String(element)} is not on screen`);
+  return bounds;
 }
 
 /** A screenshot of the page as it is now, finite animations shown as they end. */
