@@ -4,11 +4,11 @@
 // Current/MetaDataDelegate.swift and Current/CameraSessionManager.swift. Each step names the
 // native function it follows.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PermissionStatus } from 'expo-camera';
 import ExpoCamera from 'expo-camera/build/ExpoCamera';
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { type AppStateStatus, Platform } from 'react-native';
 
+import { answerPermission, captureAppState, permission } from '../test/cameraSystem';
 import { consoleLines } from '../test/consoleLines';
 import { button, control, openScanner } from '../test/scannerRoute';
 import { settled } from '../test/settled';
@@ -44,14 +44,7 @@ const viewFunctions = {
 };
 Object.assign((ExpoCamera as unknown as { prototype: object }).prototype, viewFunctions);
 
-const permission = (granted: boolean) => ({
-  granted,
-  status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-  expires: 'never' as const,
-  canAskAgain: true,
-});
-
-let appStateListeners: ((state: AppStateStatus) => void)[];
+let moveAppTo: ReturnType<typeof captureAppState>;
 
 beforeEach(() => {
   OpenQRWeb.ctxOQRW = undefined;
@@ -59,14 +52,7 @@ beforeEach(() => {
   native.opening = false;
   viewFunctions.pausePreview.mockClear();
   viewFunctions.resumePreview.mockClear();
-  // The library's native functions are mocks already, which spying keeps across tests.
-  jest.spyOn(cameraModule, 'requestCameraPermissionsAsync').mockReset();
-  jest.spyOn(cameraModule, 'getCameraPermissionsAsync').mockReset();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListeners.push(listener);
-    return { remove: jest.fn() };
-  });
+  moveAppTo = captureAppState();
 });
 
 /** A code in front of the camera: its text, or only bytes. */
@@ -129,7 +115,7 @@ const tap = (name: string) => step(`tap ${name}`, () => fireEvent.press(button(n
 
 const moveApp = (...states: AppStateStatus[]) =>
   step(`app ${states.join(', ')}`, () => {
-    states.forEach((state) => appStateListeners.forEach((listener) => listener(state)));
+    moveAppTo(...states);
   });
 
 const allowedInSettings = step('camera allowed in the system settings', () => {
@@ -301,12 +287,7 @@ describe.each(scenarios.filter((scenario) => scenario.on.includes(system)))(
   '$title',
   ({ permissionGranted = true, steps, result, lines = [], labels = [], resumes, pauses }) => {
     test('the portal gets one result, the first code, and the controls show the camera as it is', async () => {
-      jest
-        .mocked(cameraModule.requestCameraPermissionsAsync)
-        .mockResolvedValue(permission(permissionGranted));
-      jest
-        .mocked(cameraModule.getCameraPermissionsAsync)
-        .mockResolvedValue(permission(permissionGranted));
+      answerPermission(permissionGranted, permissionGranted);
       const onResult = openScanner();
       await settled();
       await replay(steps);

@@ -134,10 +134,13 @@ test('before the view is ready the flash control is off and asks nothing', () =>
   expect(scanner.flipCamera).not.toHaveBeenCalled();
 });
 
-test.each<[string, RequestDouble<[], unknown>]>([
+/** The controls whose answered request redraws the page. */
+const redrawingControls: [string, RequestDouble<[], unknown>][] = [
   ['Flash ON', scanner.toggleFlash],
   ['Switch camera', scanner.flipCamera],
-])('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
+];
+
+test.each(redrawingControls)('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
   openScanner();
   scanner.reportReady();
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
@@ -156,10 +159,7 @@ test.each<[string, RequestDouble<[], unknown>]>([
   expect(control('Flash OFF')).toBeOnTheScreen();
 });
 
-test.each<[string, RequestDouble<[], unknown>]>([
-  ['the flash control', scanner.toggleFlash],
-  ['Switch camera', scanner.flipCamera],
-])('every answered tap on %s redraws the page, so the flash label never goes stale', async (name, request) => {
+test.each(redrawingControls)('every answered tap on "%s" redraws the page, so the flash label never goes stale', async (name, request) => {
   openScanner();
   scanner.reportReady();
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));

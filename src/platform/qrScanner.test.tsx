@@ -2,12 +2,13 @@
 // the library, and what it makes of the library's events. The native view's own methods do not
 // exist under Jest, so the preview's pause and resume are replaced on CameraView.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CameraView, PermissionStatus } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 // The library's own native-module object, which its permission hook asks.
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
 import { CodedError } from 'expo-modules-core';
-import { AppState, type AppStateStatus, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { answerPermission, captureAppState, permission } from '../../test/cameraSystem';
 import { consoleLines } from '../../test/consoleLines';
 import { settled } from '../../test/settled';
 import { CameraError, type QrScannerHandle, QrScannerView, ScannerKey } from './qrScanner';
@@ -15,30 +16,11 @@ import { CameraError, type QrScannerHandle, QrScannerView, ScannerKey } from './
 jest.unmock('./qrScanner');
 
 const isAndroid = Platform.OS === 'android';
-const permission = (granted: boolean) => ({
-  granted,
-  status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-  expires: 'never' as const,
-  canAskAgain: true,
-});
-
-let appStateListeners: ((state: AppStateStatus) => void)[];
+let moveApp: ReturnType<typeof captureAppState>;
 
 beforeEach(() => {
-  // The library's native functions are mocks already, which spying keeps across tests.
-  jest
-    .spyOn(cameraModule, 'requestCameraPermissionsAsync')
-    .mockReset()
-    .mockResolvedValue(permission(true));
-  jest
-    .spyOn(cameraModule, 'getCameraPermissionsAsync')
-    .mockReset()
-    .mockResolvedValue(permission(false));
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListeners.push(listener);
-    return { remove: jest.fn() };
-  });
+  answerPermission(true, false);
+  moveApp = captureAppState();
 });
 
 interface Scanner {
@@ -222,19 +204,17 @@ test('a permission allowed meanwhile starts the camera when the app comes back f
     .mocked(cameraModule.getCameraPermissionsAsync)
     .mockResolvedValue(permission(true));
   const scanner = await drawScanner();
-  const moveTo = (state: AppStateStatus) =>
-    appStateListeners.forEach((listener) => listener(state));
 
   // A system dialog only makes the app inactive.
   await act(async () => {
-    moveTo('inactive');
-    moveTo('active');
+    moveApp('inactive');
+    moveApp('active');
   });
   expect(lookUp).not.toHaveBeenCalled();
 
   await act(async () => {
-    moveTo('background');
-    moveTo('active');
+    moveApp('background');
+    moveApp('active');
   });
   expect(scanner.onPermissionSet.mock.calls).toEqual([[false], [true]]);
   expect(camera()).toBeOnTheScreen();
@@ -246,8 +226,7 @@ test('a permission still refused when the app comes back reports nothing more', 
   jest.mocked(cameraModule.requestCameraPermissionsAsync).mockResolvedValue(permission(false));
   const scanner = await drawScanner();
   await act(async () => {
-    appStateListeners.forEach((listener) => listener('background'));
-    appStateListeners.forEach((listener) => listener('active'));
+    moveApp('background', 'active');
   });
   expect(scanner.onPermissionSet.mock.calls).toEqual([[false]]);
   expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
