@@ -1,66 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
-import { Dimensions, Pressable, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
 import type { Pending, RequestDouble } from '../test/doubles';
+import { settled } from '../test/settled';
+import { button, control, openScanner } from '../test/scannerRoute';
 import { OpenQRWeb } from './OpenQRWeb';
-import { lightTheme, NavigationRoot, pushForResult, useRouteContext } from './platform/navigation';
 
 type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
 const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
 
 const cameraError = () => new scanner.CameraError('ERR_CAMERA', 'camera gone');
 const cameraErrorLine = 'CameraError(ERR_CAMERA, camera gone)';
-
-interface PortalProps {
-  onResult(result: string | undefined): void;
-  recordsContext: boolean;
-}
-
-// Stands in for the portal page: it pushes the scanner the way the scan link will.
-function Portal({ onResult, recordsContext }: PortalProps): ReactElement {
-  const context = useRouteContext();
-  const scan = () => {
-    void pushForResult<string>(context, (route) => {
-      if (recordsContext) OpenQRWeb.ctxOQRW = route;
-      return <OpenQRWeb />;
-    }).then(onResult);
-  };
-  return (
-    <View>
-      <Text>Portal page</Text>
-      <Pressable accessibilityRole="button" onPress={scan}>
-        <Text>Scan</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-/** Renders the stack with the portal stand-in and opens the scanner on it. */
-function openScanner({ recordsContext = true } = {}): jest.Mock {
-  const onResult = jest.fn();
-  render(
-    <SafeAreaProvider>
-      <NavigationRoot
-        home={() => <Portal onResult={onResult} recordsContext={recordsContext} />}
-        theme={lightTheme}
-        title="Quorvel Linduma"
-      />
-    </SafeAreaProvider>,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
-  expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
-  return onResult;
-}
-
-/** Lets settled requests and the route's result reach their handlers. */
-async function settle(): Promise<void> {
-  await act(async () => undefined);
-}
-
-const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   OpenQRWeb.ctxOQRW = undefined;
@@ -72,8 +23,8 @@ test('the first of two codes in a row pops the scanner with its text; the page b
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(1);
 
   scanner.deliverCodes({ text: 'first' }, { text: 'second' });
-  await waitFor(() => expect(onResult).toHaveBeenCalled());
-  await settle();
+  await settled();
+  expect(onResult).toHaveBeenCalled();
 
   expect(onResult.mock.calls).toEqual([['first']]);
   expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
@@ -86,7 +37,8 @@ test('a code without text pops the scanner with the empty text', async () => {
   const onResult = openScanner();
   scanner.reportReady();
   scanner.deliverCodes({});
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(''));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith('');
 });
 
 test('failed resume and pause requests reach the console and the code still pops', async () => {
@@ -97,7 +49,8 @@ test('failed resume and pause requests reach the console and the code still pops
     scanner.resumeCamera.pending[0].reject(cameraError());
     scanner.pauseCamera.pending[0].reject(cameraError());
   });
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith('code'));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith('code');
   expect(consoleLines()).toEqual([cameraErrorLine, cameraErrorLine]);
 });
 
@@ -108,18 +61,19 @@ test.each([
   const onResult = openScanner();
   if (ready) scanner.reportReady();
   fireEvent.press(button('Back'));
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith(undefined);
   expect(screen.getByText('Portal page')).toBeOnTheScreen();
   expect(scanner.release).toHaveBeenCalledTimes(ready ? 1 : 0);
 });
 
 test('pause before the view is ready asks nothing of the camera and shows "Resume"', () => {
   openScanner();
-  fireEvent.press(button('Pause'));
-  expect(button('Resume')).toBeOnTheScreen();
+  fireEvent.press(control('Pause'));
+  expect(control('Resume')).toBeOnTheScreen();
   expect(screen.getByTestId('play')).toBeOnTheScreen();
-  fireEvent.press(button('Resume'));
-  expect(button('Pause')).toBeOnTheScreen();
+  fireEvent.press(control('Resume'));
+  expect(control('Pause')).toBeOnTheScreen();
   expect(scanner.pauseCamera).not.toHaveBeenCalled();
   expect(scanner.resumeCamera).not.toHaveBeenCalled();
 });
@@ -129,26 +83,26 @@ test('pause then resume: each label changes only once the camera has answered', 
   scanner.reportReady();
   expect(screen.getByTestId('pause')).toBeOnTheScreen();
 
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
   await act(async () => scanner.pauseCamera.pending[0].resolve());
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
 
-  fireEvent.press(button('Resume'));
+  fireEvent.press(control('Resume'));
   // The first resume was the one asked for when the view became ready.
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(2);
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
   await act(async () => scanner.resumeCamera.pending[1].resolve());
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
 });
 
 test('a failed pause request leaves the label and reaches the console', async () => {
   openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   await act(async () => scanner.pauseCamera.pending[0].reject(cameraError()));
-  expect(button('Pause')).toBeOnTheScreen();
+  expect(control('Pause')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([cameraErrorLine]);
 });
 
@@ -164,7 +118,7 @@ test.each<[string, FlashAnswer, string, string]>([
   scanner.reportReady();
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
   await act(async () => answer(scanner.getFlashStatus.pending[0]));
-  expect(button(label)).toBeOnTheScreen();
+  expect(control(label)).toBeOnTheScreen();
   expect(screen.getByTestId(image)).toBeOnTheScreen();
   // An answer redraws the flash control alone, so it asks no more.
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
@@ -172,18 +126,21 @@ test.each<[string, FlashAnswer, string, string]>([
 
 test('before the view is ready the flash control is off and asks nothing', () => {
   openScanner();
-  expect(button('Flash ON')).toBeOnTheScreen();
-  fireEvent.press(button('Flash ON'));
+  expect(control('Flash ON')).toBeOnTheScreen();
+  fireEvent.press(control('Flash ON'));
   fireEvent.press(button('Switch camera'));
   expect(scanner.getFlashStatus).not.toHaveBeenCalled();
   expect(scanner.toggleFlash).not.toHaveBeenCalled();
   expect(scanner.flipCamera).not.toHaveBeenCalled();
 });
 
-test.each<[string, RequestDouble<[], unknown>]>([
+/** The controls whose answered request redraws the page. */
+const redrawingControls: [string, RequestDouble<[], unknown>][] = [
   ['Flash ON', scanner.toggleFlash],
   ['Switch camera', scanner.flipCamera],
-])('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
+];
+
+test.each(redrawingControls)('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
   openScanner();
   scanner.reportReady();
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
@@ -199,17 +156,34 @@ test.each<[string, RequestDouble<[], unknown>]>([
   await act(async () => request.pending[1].resolve('front'));
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(2);
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
-  expect(button('Flash OFF')).toBeOnTheScreen();
+  expect(control('Flash OFF')).toBeOnTheScreen();
+});
+
+test.each(redrawingControls)('every answered tap on "%s" redraws the page, so the flash label never goes stale', async (name, request) => {
+  openScanner();
+  scanner.reportReady();
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+
+  const answers = [true, false, true];
+  for (const [tap, flashOn] of answers.entries()) {
+    const shown = control(answers[tap - 1] ? 'Flash OFF' : 'Flash ON');
+    fireEvent.press(name === 'Switch camera' ? button(name) : shown);
+    await act(async () => request.pending[tap].resolve(undefined));
+    expect(scanner.getFlashStatus).toHaveBeenCalledTimes(tap + 2);
+    await act(async () => scanner.getFlashStatus.pending[tap + 1].resolve(flashOn));
+    expect(control(flashOn ? 'Flash OFF' : 'Flash ON')).toBeOnTheScreen();
+    expect(screen.getByTestId(flashOn ? 'flash_on' : 'flash_off')).toBeOnTheScreen();
+  }
 });
 
 test('an answer to an older flash query does not replace the shown one', async () => {
   openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Flash ON'));
+  fireEvent.press(control('Flash ON'));
   await act(async () => scanner.toggleFlash.pending[0].resolve());
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
-  expect(button('Flash OFF')).toBeOnTheScreen();
+  expect(control('Flash OFF')).toBeOnTheScreen();
 });
 
 test('each refused permission shows "no Permission" at the bottom for 4 s; a grant shows nothing', () => {
@@ -259,7 +233,7 @@ test('a 360 wide screen asks for a centred 288 × 288 window with the back camer
 test('the scanner view keeps its identity key across redraws', () => {
   openScanner();
   const key = scanner.lastProps().scannerKey;
-  fireEvent.press(button('Pause'));
+  fireEvent.press(control('Pause'));
   expect(scanner.drawn.mock.calls.length).toBeGreaterThan(1);
   expect(scanner.lastProps().scannerKey).toBe(key);
   expect(key.debugLabel).toBe('QR');
@@ -269,9 +243,9 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
   const onResult = openScanner({ recordsContext: false });
   scanner.reportReady();
   scanner.deliverCodes({ text: 'code' });
-  await settle();
+  await settled();
   expect(onResult).not.toHaveBeenCalled();
-  expect(button('Resume')).toBeOnTheScreen();
+  expect(control('Resume')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([
     'Error: OpenQRWeb.ctxOQRW is not set: no scanner route to pop',
   ]);
@@ -280,11 +254,12 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
 test('requests that complete after the page is gone change nothing; failures still reach the console', async () => {
   const onResult = openScanner();
   scanner.reportReady();
-  fireEvent.press(button('Pause'));
-  fireEvent.press(button('Flash ON'));
+  fireEvent.press(control('Pause'));
+  fireEvent.press(control('Flash ON'));
   fireEvent.press(button('Switch camera'));
   fireEvent.press(button('Back'));
-  await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  await settled();
+  expect(onResult).toHaveBeenCalledWith(undefined);
   const queries = scanner.getFlashStatus.mock.calls.length;
 
   await act(async () => {
@@ -297,4 +272,24 @@ test('requests that complete after the page is gone change nothing; failures sti
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(queries);
   expect(screen.queryByText('Quorvel Linduma')).not.toBeOnTheScreen();
   expect(consoleLines()).toEqual([cameraErrorLine]);
+});
+
+type Element = ReturnType<typeof screen.getByText>;
+
+/** The sides of the screen that the safe area holding `element` keeps it clear of. */
+function clearedSides(element: Element): string[] {
+  for (let node: Element | null = element; node; node = node.parent) {
+    if (node.type === 'RNCSafeAreaView') {
+      const edges: Record<string, string> = node.props.edges;
+      return Object.keys(edges).filter((side) => edges[side] !== 'off').sort();
+    }
+  }
+  return [];
+}
+
+test('the app bar stays below the status bar and the controls above the home indicator, clear of notches', () => {
+  openScanner();
+  expect(clearedSides(screen.getByText('Quorvel Linduma'))).toEqual(['left', 'right', 'top']);
+  expect(clearedSides(screen.getByText('Pause'))).toEqual(['bottom', 'left', 'right']);
+  expect(clearedSides(screen.getByTestId('qr-scanner-view'))).toEqual(['bottom', 'left', 'right']);
 });

@@ -139,7 +139,7 @@ export function OpenQRWeb(): ReactElement {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBarArea}>
         <View style={styles.appBar}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -146,7 +146,7 @@ export function MyHomePage(): ReactElement {
   const closeDialog = () => setLogoutPackage(null);
   const logoSide = screenHeight * 0.25;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <LinearGradient
         colors={['#E1E5CD', '#E1E5CD', '#E1E5CD', '#E1E5CD', '#FFFFFF00']}
         locations={[0, 0.25, 0.5, 0.75, 1]}

@@ -11,9 +11,17 @@ interface UpdateDialogProps {
   onUpdate(): void;
 }
 
+// Names the dialog after its title for screen readers.
+const titleId = 'update-dialog-title';
+
 export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps): ReactElement {
   return (
-    <Modal transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-labelledby={titleId}
+    >
       {/* Not a focus stop: it would ring the whole screen in a browser. Back or Escape dismisses. */}
       <Pressable
         style={styles.barrier}
@@ -23,7 +31,7 @@ export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps)
       >
         {/* Taps on the dialog itself must not reach the barrier. */}
         <Pressable style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             Update
           </Text>
           <Text style={styles.message}>Please Update App</Text>
@@ -69,14 +77,17 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 18, fontWeight: '500', padding: 16 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 16 },
+  // Both framed alike, so that the frame takes the same room from each and they stay equal.
   button: {
     flex: 1,
     height: 35,
     borderRadius: 5,
+    borderColor: accentColor,
+    borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exit: { backgroundColor: 'white', borderColor: accentColor, borderWidth: 1.5 },
+  exit: { backgroundColor: 'white' },
   update: { backgroundColor: accentColor },
   label: { fontSize: 15 },
 });

@@ -1,43 +1,26 @@
 // The scanner binding itself, over the real CameraView as jest-expo draws it: the props it hands
 // the library, and what it makes of the library's events. The native view's own methods do not
 // exist under Jest, so the preview's pause and resume are replaced on CameraView.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { CameraView, PermissionStatus } from 'expo-camera';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
 // The library's own native-module object, which its permission hook asks.
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
 import { CodedError } from 'expo-modules-core';
-import { AppState, type AppStateStatus, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
+import { answerPermission, captureAppState, permission } from '../../test/cameraSystem';
 import { consoleLines } from '../../test/consoleLines';
+import { settled } from '../../test/settled';
 import { CameraError, type QrScannerHandle, QrScannerView, ScannerKey } from './qrScanner';
 
 jest.unmock('./qrScanner');
 
 const isAndroid = Platform.OS === 'android';
-const permission = (granted: boolean) => ({
-  granted,
-  status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-  expires: 'never' as const,
-  canAskAgain: true,
-});
-
-let appStateListeners: ((state: AppStateStatus) => void)[];
+let moveApp: ReturnType<typeof captureAppState>;
 
 beforeEach(() => {
-  // The library's native functions are mocks already, which spying keeps across tests.
-  jest
-    .spyOn(cameraModule, 'requestCameraPermissionsAsync')
-    .mockReset()
-    .mockResolvedValue(permission(true));
-  jest
-    .spyOn(cameraModule, 'getCameraPermissionsAsync')
-    .mockReset()
-    .mockResolvedValue(permission(false));
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListeners.push(listener);
-    return { remove: jest.fn() };
-  });
+  answerPermission(true, false);
+  moveApp = captureAppState();
 });
 
 interface Scanner {
@@ -59,7 +42,8 @@ async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promis
     />
   );
   const { rerender } = render(view(key));
-  await waitFor(() => expect(onPermissionSet).toHaveBeenCalled());
+  await settled();
+  expect(onPermissionSet).toHaveBeenCalled();
   return { onReady, onPermissionSet, rerender: (next) => rerender(view(next)) };
 }
 
@@ -95,6 +79,19 @@ function scan(data: string, bounds?: { x: number; y: number; width: number; heig
     }),
   };
   fireEvent(camera(), 'barcodeScanned', { nativeEvent });
+}
+
+/**
+ * A failed request's error as the console shows it, code and message: toEqual on errors would
+ * compare the messages alone.
+ */
+async function failureOf(request: Promise<unknown>): Promise<string> {
+  const error: unknown = await request.then(
+    () => new Error('The request did not fail'),
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(CameraError);
+  return String(error);
 }
 
 function subscribe(handle: QrScannerHandle): jest.Mock {
@@ -144,8 +141,8 @@ test('the flash and the flip reach the library, and the flash query answers from
   expect(camera().props.enableTorch).toBe(false);
   await expect(handle.getFlashStatus()).resolves.toBe(false);
   // The front camera has no light to turn on.
-  await expect(handle.toggleFlash()).rejects.toEqual(
-    new CameraError('ERR_NO_FLASH', 'The front camera has no flash'),
+  expect(await failureOf(handle.toggleFlash())).toBe(
+    'CameraError(ERR_NO_FLASH, The front camera has no flash)',
   );
   expect(camera().props.enableTorch).toBe(false);
 
@@ -176,7 +173,8 @@ test('a new identity key makes a new camera view; the same key keeps it', async 
   expect(camera().props.enableTorch).toBe(true);
 
   scanner.rerender(new ScannerKey('QR'));
-  await waitFor(() => expect(camera().props.enableTorch).toBe(false));
+  await settled();
+  expect(camera().props.enableTorch).toBe(false);
   fireEvent(camera(), 'cameraReady');
   expect(scanner.onReady).toHaveBeenCalledTimes(2);
 });
@@ -206,19 +204,17 @@ test('a permission allowed meanwhile starts the camera when the app comes back f
     .mocked(cameraModule.getCameraPermissionsAsync)
     .mockResolvedValue(permission(true));
   const scanner = await drawScanner();
-  const moveTo = (state: AppStateStatus) =>
-    appStateListeners.forEach((listener) => listener(state));
 
   // A system dialog only makes the app inactive.
   await act(async () => {
-    moveTo('inactive');
-    moveTo('active');
+    moveApp('inactive');
+    moveApp('active');
   });
   expect(lookUp).not.toHaveBeenCalled();
 
   await act(async () => {
-    moveTo('background');
-    moveTo('active');
+    moveApp('background');
+    moveApp('active');
   });
   expect(scanner.onPermissionSet.mock.calls).toEqual([[false], [true]]);
   expect(camera()).toBeOnTheScreen();
@@ -230,8 +226,7 @@ test('a permission still refused when the app comes back reports nothing more', 
   jest.mocked(cameraModule.requestCameraPermissionsAsync).mockResolvedValue(permission(false));
   const scanner = await drawScanner();
   await act(async () => {
-    appStateListeners.forEach((listener) => listener('background'));
-    appStateListeners.forEach((listener) => listener('active'));
+    moveApp('background', 'active');
   });
   expect(scanner.onPermissionSet.mock.calls).toEqual([[false]]);
   expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
@@ -240,11 +235,15 @@ test('a permission still refused when the app comes back reports nothing more', 
 // The view is 360 × 500, so the 288 window spans x 36–324 and y 106–394.
 const inside = { x: 100, y: 200, width: 50, height: 50 };
 const outside = { x: 0, y: 0, width: 30, height: 30 };
+const rightOf = { x: 320, y: 200, width: 20, height: 20 };
+const above = { x: 100, y: 90, width: 20, height: 20 };
 const empty = { x: 0, y: 0, width: 0, height: 0 };
 
 test.each([
   ['inside the window', inside, true],
   ['outside the window', outside, false],
+  ['right of the window', rightOf, false],
+  ['above the window', above, false],
   ['with an empty rectangle', empty, true],
   ['without bounds', undefined, true],
 ])('a code %s is delivered: %s', async (_, bounds, delivered) => {
@@ -295,8 +294,7 @@ test('a failed pause is a camera error with the library\'s code, and codes go on
 
   const failure = handle.pauseCamera();
   scan('while the pause is pending');
-  await expect(failure).rejects.toEqual(new CameraError('ERR_CAMERA_SESSION', 'session lost'));
-  await expect(failure).rejects.toBeInstanceOf(CameraError);
+  expect(await failureOf(failure)).toBe('CameraError(ERR_CAMERA_SESSION, session lost)');
   scan('after the failure');
   expect(codes.mock.calls).toEqual([[{ text: 'after the failure' }]]);
 });
@@ -306,7 +304,7 @@ test('a released scanner stops the camera and fails every later request', async 
   act(() => handle.release());
   expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
 
-  const released = new CameraError('ERR_SCANNER_RELEASED', 'The scanner was released');
+  const released = 'CameraError(ERR_SCANNER_RELEASED, The scanner was released)';
   for (const request of [
     handle.pauseCamera,
     handle.resumeCamera,
@@ -314,7 +312,7 @@ test('a released scanner stops the camera and fails every later request', async 
     handle.toggleFlash,
     handle.getFlashStatus,
   ]) {
-    await expect(request()).rejects.toEqual(released);
+    expect(await failureOf(request())).toBe(released);
   }
 });
 

@@ -44,12 +44,12 @@ function touchAt(y: number, time: number) {
   };
 }
 
-/** Drags the bar down by `distance`, slowly, and lets go. */
-function swipeDown(distance: number): void {
+/** Drags the bar down by `distance` within `ms` milliseconds (slowly by default), and lets go. */
+function swipeDown(distance: number, ms = 1000): void {
   const bar = screen.getByRole('alert');
   fireEvent(bar, 'responderGrant', touchAt(0, 1));
-  fireEvent(bar, 'responderMove', touchAt(distance, 1000));
-  fireEvent(bar, 'responderRelease', touchAt(distance, 1000));
+  fireEvent(bar, 'responderMove', touchAt(distance, 1 + ms));
+  fireEvent(bar, 'responderRelease', touchAt(distance, 1 + ms));
 }
 
 const show = (which: string) =>
@@ -90,11 +90,19 @@ test('a swipe down dismisses the message at once; a short one leaves it', () => 
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });
 
-test('a screen reader can dismiss the message', () => {
+test('a quick downward flick dismisses the message, though it is short', () => {
   render(<Screen />);
   show('first');
-  fireEvent(screen.getByRole('alert'), 'accessibilityAction', {
-    nativeEvent: { actionName: 'dismiss' },
-  });
+  swipeDown(12, 10);
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+});
+
+test('a screen reader offers to dismiss the message, and does', () => {
+  render(<Screen />);
+  show('first');
+  const bar = screen.getByRole('alert');
+  // A screen reader offers only the actions the element lists, under their labels.
+  expect(bar.props.accessibilityActions).toContainEqual({ name: 'dismiss', label: 'Dismiss' });
+  fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });

@@ -19,8 +19,10 @@ test.each([
 test.each([
   ['wholly inside', { x: 100, y: 200, width: 50, height: 50 }, true],
   ['with its centre on the window edge', { x: 26, y: 200, width: 20, height: 20 }, true],
-  ['with its centre just outside', { x: 25, y: 200, width: 20, height: 20 }, false],
-  ['below the window', { x: 100, y: 400, width: 50, height: 50 }, false],
+  ['with its centre just left of it', { x: 25, y: 200, width: 20, height: 20 }, false],
+  ['with its centre just right of it', { x: 315, y: 200, width: 20, height: 20 }, false],
+  ['with its centre just above it', { x: 100, y: 95, width: 20, height: 20 }, false],
+  ['with its centre just below it', { x: 100, y: 385, width: 20, height: 20 }, false],
   ['overfilling the window', { x: 0, y: 0, width: 360, height: 500 }, true],
   ['with an empty rectangle', { x: 0, y: 0, width: 0, height: 0 }, true],
   ['with a zero-height rectangle far outside', { x: 0, y: 0, width: 30, height: 0 }, true],

@@ -3,6 +3,8 @@
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
+import { accessibilityFindings } from './accessibility';
+import { near, pixelsOf, regionOf, type Rgb } from './pixels';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -105,6 +107,47 @@ test('a simulated build without a remote value leads to the portal after 1 s', a
   ]);
 });
 
+const accent = '#B48101';
+const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
+
+/** The dialog as drawn: title bar, message, and the two buttons 35 high side by side. */
+async function expectDialogLook({ page }: AppSession): Promise<void> {
+  const look = await pixelsOf(page);
+  const title = await regionOf(page.getByRole('heading', { name: 'Update' }));
+  const message = await regionOf(page.getByText('Please Update App'));
+  const exit = await regionOf(page.getByRole('button', { name: 'Exit', exact: true }));
+  const update = await regionOf(page.getByRole('button', { name: 'Update', exact: true }));
+
+  // White title text on a bar of the accent colour.
+  expect(near(look.at(title.x + 3, title.y + 3), accent)).toBe(true);
+  expect(near(look.at(title.x + title.width - 3, title.y + title.height - 3), accent)).toBe(true);
+  expect(look.count(title, '#FFFFFF')).toBeGreaterThan(40);
+  // The message in the default black, on white.
+  expect(look.count(message, '#000000')).toBeGreaterThan(100);
+  expect(isWhite(look.at(message.x + 2, message.y + 2))).toBe(true);
+
+  // Side by side, of equal width.
+  expect(Math.abs(exit.y - update.y)).toBeLessThan(1);
+  expect(exit.x + exit.width).toBeLessThan(update.x);
+  expect(Math.abs(exit.width - update.width)).toBeLessThan(1);
+
+  // Down a column clear of the labels, below the message, each button is 35 pixels high:
+  // Update one stretch of the accent colour, Exit a frame of it round white.
+  const stretches = (button: { x: number }) =>
+    look
+      .runsDown(button.x + 10, (colour) => !isWhite(colour))
+      .filter((run) => run.start >= message.y + message.height);
+  const [fill] = stretches(update);
+  expect(fill.length).toBe(35);
+  expect(near(look.at(update.x + 10, fill.start + 17), accent)).toBe(true);
+  expect(look.count(update, '#FFFFFF')).toBeGreaterThan(40);
+  const [top, bottom] = stretches(exit);
+  expect(bottom.start + bottom.length - top.start).toBe(35);
+  expect(near(look.at(exit.x + 10, top.start + 17), '#FFFFFF')).toBe(true);
+  expect(near(look.at(exit.x, top.start + 17), accent, 40)).toBe(true);
+  expect(look.count(exit, accent)).toBeGreaterThan(20);
+}
+
 describe('an outdated build gets the update dialog', () => {
   let session: AppSession;
 
@@ -116,6 +159,8 @@ describe('an outdated build gets the update dialog', () => {
   test('it shows its title, message and two buttons over the launch screen', async () => {
     const { page } = session;
     await session.screenshot('update-dialog');
+    expect(await accessibilityFindings(page)).toEqual([]);
+    await expectDialogLook(session);
 
     expect(await page.getByRole('heading', { name: 'Update' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Exit', exact: true }).isVisible()).toBe(true);
@@ -151,6 +196,17 @@ describe('an outdated build gets the update dialog', () => {
     await session.page.waitForTimeout(longerThanAnyTimer);
     expect(await launchScreenShown(session)).toBe(true);
     expect(await session.page.locator('iframe').count()).toBe(0);
+
+    // The stranded launch screen, as it looks without the dialog.
+    const { page } = session;
+    expect(await accessibilityFindings(page)).toEqual([]);
+    const look = await pixelsOf(page);
+    const title = await regionOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
+    // The title in amber on sage green, which fades into the white page at the bottom.
+    expect(look.count(title, '#EA9B06')).toBeGreaterThan(1000);
+    expect(near(look.at(5, 5), '#E1E5CD', 1)).toBe(true);
+    expect(near(look.at(5, 0.7 * 780), '#E1E5CD', 1)).toBe(true);
+    expect(near(look.at(5, 779), '#FFFFFF', 8)).toBe(true);
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
   });
 });

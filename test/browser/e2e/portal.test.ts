@@ -3,6 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
+import { accessibilityFindings } from './accessibility';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -136,4 +137,8 @@ test('a page that cannot be loaded is reported as a load error, which ends the i
     'onLoadError message=-=-=-=>The page could not be loaded',
   ]);
   await session.page.getByRole('progressbar').waitFor({ state: 'hidden' });
+});
+
+test('the frame around the portal has no accessibility finding', async () => {
+  expect(await accessibilityFindings(session.page)).toEqual([]);
 });

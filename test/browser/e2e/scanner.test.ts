@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { accessibilityFindings } from './accessibility';
 import { writeBlankVideo, writeQrVideo } from './cameraVideo';
+import { near, pixelsOf, regionOf, type Region } from './pixels';
 import {
   launchPreviewBrowser,
   openApp,
@@ -43,6 +45,51 @@ afterAll(async () => {
   await Promise.all([qrCamera?.close(), blankCamera?.close()]);
   rmSync(videos, { recursive: true, force: true });
 });
+
+const accent = '#B48101';
+
+/**
+ * The scanner as drawn: an app bar in the accent colour, a red mark on each of the window's four
+ * corners, the camera dimmed around the window, and the three controls in one row.
+ */
+async function expectScannerLook(session: AppSession): Promise<void> {
+  const { page } = session;
+  const look = await pixelsOf(page);
+  const title = await regionOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
+  expect(near(look.at(title.x + title.width + 5, title.y + 2), accent)).toBe(true);
+  expect(look.count(title, '#FFFFFF')).toBeGreaterThan(100);
+
+  const camera = await regionOf(page.getByTestId('qr-scanner-view'));
+  const centre = { x: camera.x + camera.width / 2, y: camera.y + camera.height / 2 };
+  const quadrants: Region[] = [
+    { x: camera.x, y: camera.y, width: camera.width / 2, height: camera.height / 2 },
+    { x: centre.x, y: camera.y, width: camera.width / 2, height: camera.height / 2 },
+    { x: camera.x, y: centre.y, width: camera.width / 2, height: camera.height / 2 },
+    { x: centre.x, y: centre.y, width: camera.width / 2, height: camera.height / 2 },
+  ];
+  // A mark is 30 long and 10 thick along each of its two edges.
+  for (const quadrant of quadrants) expect(look.count(quadrant, '#F44336')).toBeGreaterThan(300);
+  // Outside the window the picture is covered with black at alpha 0xB0.
+  const picture = look.at(centre.x, centre.y);
+  const dimmed = look.at(camera.x + 5, camera.y + 5);
+  for (const channel of ['r', 'g', 'b'] as const) {
+    expect(Math.abs(dimmed[channel] - (picture[channel] * (255 - 0xb0)) / 255)).toBeLessThan(3);
+  }
+
+  const controls = [
+    await regionOf(page.getByRole('button', { name: 'Flash ON' })),
+    await regionOf(page.getByRole('button', { name: 'Switch camera' })),
+    await regionOf(page.getByRole('button', { name: 'Pause' })),
+  ];
+  controls.forEach((control, index) => {
+    expect(Math.abs(control.y - controls[0].y)).toBeLessThan(1);
+    if (index > 0) expect(control.x).toBeGreaterThan(controls[index - 1].x + controls[index - 1].width);
+    // Each framed in the accent colour.
+    expect(near(look.at(control.x + control.width / 2, control.y + 1), accent, 40)).toBe(true);
+  });
+  expect(look.count(controls[0], accent)).toBeGreaterThan(100);
+  expect(look.count(controls[2], accent)).toBeGreaterThan(100);
+}
 
 /** Opens the app, waits for the portal, and taps its scan link. */
 async function openScanner(session: AppSession): Promise<void> {
@@ -82,6 +129,8 @@ test('back without a code leaves the search field as it was', async () => {
     return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.currentTime > 0;
   });
   await session.screenshot('scanner');
+  await expectScannerLook(session);
+  expect(await accessibilityFindings(session.page)).toEqual([]);
   await session.page.getByRole('button', { name: 'Back' }).click();
   await session.waitForLines(9);
 
@@ -95,6 +144,16 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
   await openScanner(session);
   await session.page.getByText('no Permission').waitFor();
   await session.screenshot('scanner-no-permission');
+  // White text on a dark bar along the bottom edge, the whole width of the screen.
+  const look = await pixelsOf(session.page);
+  const text = await regionOf(session.page.getByText('no Permission'));
+  expect(look.count(text, '#FFFFFF')).toBeGreaterThan(50);
+  for (const x of [2, look.width - 3]) {
+    const bar = look.runsDown(x, (colour) => near(colour, '#323232', 2)).at(-1);
+    expect(bar && bar.start + bar.length).toBe(look.height);
+    expect(bar && bar.start).toBeLessThan(text.y);
+  }
+  expect(await accessibilityFindings(session.page)).toEqual([]);
 
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);

@@ -1,0 +1,50 @@
+// axe-core's serious and critical findings on the app's page as it is now, and content outside
+// any landmark. The portal's own pages in the frame are the organisation's, not the app's, and
+// are left out.
+
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+/**
+ * Text colours the app's look prescribes although their contrast is low; the README lists them.
+ * Each as axe names it: text colour, then background. (The launch title's amber on sage green is
+ * low too, but over a gradient, which axe leaves unmeasured.)
+ */
+const keptColourPairs = [
+  // The accent colour's labels on white: the dialog's Exit, the scanner's controls.
+  ['#b48101', '#ffffff'],
+  // White on the accent colour: the dialog's title bar and Update button, the scanner's app bar.
+  ['#ffffff', '#b48101'],
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function keptColour(rule: string, node: axe.NodeResult): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any[0]?.data as ContrastData | undefined;
+  return keptColourPairs.some(([text, background]) => data?.fgColor === text && data?.bgColor === background);
+}
+
+const counts = (violation: axe.Result) =>
+  violation.impact === 'serious' || violation.impact === 'critical' || violation.id === 'region';
+
+/** Each finding as "rule: element – what is wrong". */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axe.source });
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, {
+      iframes: false,
+      resultTypes: ['violations'],
+    }),
+  );
+  return results.violations
+    .filter(counts)
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => !keptColour(violation.id, node))
+        .map((node) => `${violation.id}: ${node.target.join(' ')} – ${node.failureSummary ?? ''}`),
+    );
+}
