@@ -95,9 +95,8 @@ function writeByte(block: number[], at: number, value: number): number {
   return at + 3;
 }
 
-/** Writes the UTF-8 escapes of the character `code` (with `next` after it) at `at`. */
+/** Writes the UTF-8 escapes of the character `code` beyond ASCII (with `next` after it) at `at`. */
 function writeCharacter(block: number[], at: number, code: number, next: number): number {
-  if (code < 0x80) return writeByte(block, at, code);
   let end: number;
   if (code < 0x800) {
     end = writeByte(block, at, 0xc0 | (code >> 6));
@@ -115,17 +114,20 @@ function writeCharacter(block: number[], at: number, code: number, next: number)
   return writeByte(block, end, 0x80 | (code & 0x3f));
 }
 
-/** Writes the escape with hex digits `high` and `low` in the given form at `at`. */
+/** Writes the escape with hex digits `high` and `low` (both ASCII) in the given form at `at`. */
 function writeEscape(block: number[], at: number, high: number, low: number, form: EscapeForm): number {
-  const value = hexValue(high) * 16 + hexValue(low);
-  if (form === EscapeForm.normal && value < 0x80 && unreserved[value] === 1) {
-    block[at] = value;
-    return at + 1;
+  if (form === EscapeForm.normal) {
+    const value = hexValues[high] * 16 + hexValues[low];
+    if (value < 0x80 && unreserved[value] === 1) {
+      block[at] = value;
+      return at + 1;
+    }
   }
-  if (form !== EscapeForm.asGiven) return writeByte(block, at, value);
+  const upperCase = form !== EscapeForm.asGiven;
   block[at] = percent;
-  block[at + 1] = high;
-  block[at + 2] = low;
+  // A hex letter's upper case is 0x20 below its lower case.
+  block[at + 1] = upperCase && high >= 0x61 ? high - 0x20 : high;
+  block[at + 2] = upperCase && low >= 0x61 ? low - 0x20 : low;
   return at + 3;
 }
 
@@ -202,28 +204,31 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
         at = 0;
       }
       const code = text.charCodeAt(index);
-      const next = text.charCodeAt(index + 1);
       let pieceKind: Kind;
       if (code === percent) {
+        const high = text.charCodeAt(index + 1);
         const low = text.charCodeAt(index + 2);
-        if (hexValue(next) >= 0 && hexValue(low) >= 0) {
+        if (hexValue(high) >= 0 && hexValue(low) >= 0) {
           pieceKind = Kind.escape;
-          at = writeEscape(block, at, next, low, form);
+          at = writeEscape(block, at, high, low, form);
           index += 3;
         } else {
           pieceKind = Kind.lonePercent;
           at = writeByte(block, at, percent);
           index++;
         }
-      } else {
-        pieceKind = code < 0x80 && unlike[code] === 1 ? Kind.unlikeEncodeUri : Kind.likeEncodeUri;
-        if (code < 0x80 && allowed[code] === 1) {
+      } else if (code < 0x80) {
+        pieceKind = unlike[code] === 1 ? Kind.unlikeEncodeUri : Kind.likeEncodeUri;
+        if (allowed[code] === 1) {
           block[at++] = code;
-          index++;
         } else {
-          at = writeCharacter(block, at, code, next);
-          index += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
+          at = writeByte(block, at, code);
         }
+        index++;
+      } else {
+        pieceKind = Kind.likeEncodeUri;
+        at = writeCharacter(block, at, code, text.charCodeAt(index + 1));
+        index += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
       }
       runLength = pieceKind === kind ? runLength + 1 : 1;
       kind = pieceKind;
