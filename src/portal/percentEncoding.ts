@@ -82,7 +82,8 @@ class Output {
 
   flush(): void {
     if (this.length === 0) return;
-    this.pieces.push(String.fromCharCode.apply(null, this.block.slice(0, this.length)));
+    // The whole block, cut after its codes: cheaper than copying them into an array of their own.
+    this.pieces.push(String.fromCharCode.apply(null, this.block).slice(0, this.length));
     this.length = 0;
   }
 }
