@@ -64,9 +64,13 @@ const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = 
   },
 };
 
+const sharedBlock = new Array<number>(blockSize).fill(0);
+
 /** Codes written one by one, turned into text a block at a time, between whole pieces. */
 class Output {
-  readonly block: number[] = new Array<number>(blockSize).fill(0);
+  // One block serves every text: encoding is synchronous and never re-entered, and a block made
+  // afresh would cost a short link more than its encoding.
+  readonly block = sharedBlock;
   length = 0;
   private readonly pieces: string[] = [];
 
@@ -82,8 +86,7 @@ class Output {
 
   flush(): void {
     if (this.length === 0) return;
-    // The whole block, cut after its codes: cheaper than copying them into an array of their own.
-    this.pieces.push(String.fromCharCode.apply(null, this.block).slice(0, this.length));
+    this.pieces.push(String.fromCharCode.apply(null, this.block.slice(0, this.length)));
     this.length = 0;
   }
 }
