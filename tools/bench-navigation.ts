@@ -44,8 +44,19 @@ const worstCases: Record<string, string> = {
   'telephone, to escape': oneMegabyte('tel:', 'ä #?'),
   'portal page, lone "%"': oneMegabyte('https://portal.example.org/', '%'),
   'portal page, to escape': oneMegabyte('https://portal.example.org/', 'ä "'),
-  // Every run between held escapes is encoded on its own: the worst mix there is.
+  // Short runs by turns are written piece by piece: the worst mixes there are. A run reaching 64
+  // pieces is handled whole from there on, so 63 by turns is the longest written piece by piece.
   'portal page, escape by turns': oneMegabyte('https://portal.example.org/', '%41ä'),
+  'portal page, escape, 63 by turns': oneMegabyte('https://portal.example.org/', '%41' + 'ä'.repeat(63)),
+  'portal page, letters by turns': oneMegabyte('https://portal.example.org/', '%41x'),
+  'portal page, emoji by turns': oneMegabyte('https://portal.example.org/', '%41👍'),
+  'portal page, lone "%" by turns': oneMegabyte('https://portal.example.org/', '%%41'),
+  'portal page, brackets by turns': oneMegabyte('https://portal.example.org/', '[ä'),
+  'WhatsApp, escape by turns': oneMegabyte('https://wa.me/49?text=', '%41ä'),
+  'WhatsApp, lower case by turns': oneMegabyte('https://wa.me/49?text=', '%4ax'),
+  'WhatsApp, brackets by turns': oneMegabyte('https://wa.me/49?text=', '[%4a'),
+  'telephone, escape by turns': oneMegabyte('tel:', '%41ä'),
+  'telephone, lower case by turns': oneMegabyte('tel:', '%4ax'),
   'unclosed IP literal': oneMegabyte('https://[', ':'),
 };
 
@@ -163,14 +174,14 @@ printLine('');
 printLine(
   `1 MB worst cases, decided and the link built, ${worstCaseRounds} rounds (limit ${limitMs} ms)`,
 );
-printLine(`${'case'.padEnd(28)}  ${'median'.padStart(11)}  ${'slowest'.padStart(11)}`);
+printLine(`${'case'.padEnd(32)}  ${'median'.padStart(11)}  ${'slowest'.padStart(11)}`);
 let overLimit = 0;
 for (const [kind, times] of worst) {
   const median = percentile(times, 0.5);
   const within = median < limitMs * 1e6;
   if (!within) overLimit++;
   printLine(
-    `${kind.padEnd(28)}  ${milliseconds(median)}  ${milliseconds(times[times.length - 1])}  ` +
+    `${kind.padEnd(32)}  ${milliseconds(median)}  ${milliseconds(times[times.length - 1])}  ` +
       (within ? 'ok' : 'OVER THE LIMIT'),
   );
 }

@@ -20,6 +20,19 @@ describe('dialerLink', () => {
   test('a lone surrogate cannot be encoded', () => {
     expect(() => dialerLink('+49\uD800')).toThrow(URIError);
   });
+
+  // Runs shorter than 64 pieces are written piece by piece, longer ones whole: both ways agree.
+  test.each([1, 63, 64, 65, 200])('runs of %i of each kind, and kinds by turns', (length) => {
+    const run = (unit: string) => unit.repeat(length);
+    expect(dialerLink(run('%'))).toBe('tel:' + run('%25'));
+    expect(dialerLink(run('%2f'))).toBe('tel:' + run('%2F'));
+    expect(dialerLink(run('%41%c3%a4'))).toBe('tel:' + run('A%C3%A4'));
+    expect(dialerLink(run('%21%41'))).toBe('tel:' + run('%21A'));
+    expect(dialerLink(run('%C3') + '%41')).toBe('tel:' + run('%C3') + 'A');
+    expect(dialerLink(run('ä?') + '%41' + run('x'))).toBe('tel:' + run('%C3%A4%3F') + 'A' + run('x'));
+    expect(dialerLink(run('%4a' + 'ä'.repeat(length)))).toBe('tel:' + run('J' + '%C3%A4'.repeat(length)));
+    expect(() => dialerLink(run('ä') + '\uD800' + run('ä'))).toThrow(URIError);
+  });
 });
 
 describe('whatsAppSendLink', () => {
@@ -45,6 +58,17 @@ describe('whatsAppSendLink', () => {
 
   test('a lone surrogate cannot be encoded', () => {
     expect(() => whatsAppSendLink('/49', 'Hi \uDC00')).toThrow(URIError);
+  });
+
+  test.each([1, 63, 64, 65, 200])('runs of %i of each kind, and kinds by turns', (length) => {
+    const run = (unit: string) => unit.repeat(length);
+    const send = (message: string) => whatsAppSendLink('/49', message).slice('whatsapp://send?phone=49&text='.length);
+    expect(send(run('%'))).toBe(run('%25'));
+    expect(send(run('%4a'))).toBe(run('%4A'));
+    expect(send(run('%4ax'))).toBe(run('%4Ax'));
+    expect(send(run('[%4a'))).toBe(run('%5B%4A'));
+    expect(send(run('%%41'))).toBe(run('%25%41'));
+    expect(send(run('👍') + run('%41') + run('a b'))).toBe(run('%F0%9F%91%8D') + run('%41') + run('a%20b'));
   });
 
   test('a message without "%" is encoded exactly as encodeURI does', () => {

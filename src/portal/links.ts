@@ -1,18 +1,13 @@
 // The links handed to other apps: the phone dialer's and WhatsApp's.
 
-import { percentEncoder, upperCaseEscapes } from './percentEncoding';
-
-// Escapes of unreserved characters (letters, digits, "-", ".", "_", "~"), in upper case.
-const unreservedEscapes = /(?:%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]))+/g;
+import { EscapeForm, percentEncoder } from './percentEncoding';
 
 // RFC 3986 path characters; an escape of an unreserved character is that character (normal form).
-const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", (escapes) =>
-  upperCaseEscapes(escapes).replace(unreservedEscapes, decodeURIComponent),
-);
+const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", EscapeForm.normal);
 
 // The characters encodeURI leaves alone. An escape stays one escape: the message comes from the
 // escaped text of the portal's link, and escaping it again would show "%20" in the chat.
-const encodeMessage = percentEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", upperCaseEscapes);
+const encodeMessage = percentEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", EscapeForm.upperCase);
 
 /** The tel URI with the number, as it stood in the portal link's path, as its path. */
 export function dialerLink(number: string): string {

@@ -45,6 +45,18 @@ describe('parseUri', () => {
     expect(parseUri(text)).toEqual({ scheme, host, path, fullText });
   });
 
+  test.each([1, 63, 64, 65, 200])('runs of %i of each kind, and kinds by turns', (length) => {
+    const run = (unit: string) => unit.repeat(length);
+    const fullText = (path: string) => parseUri('https://x.org/' + path)?.fullText.slice('https://x.org/'.length);
+    expect(fullText(run('%'))).toBe(run('%25'));
+    expect(fullText(run('%41ä'))).toBe(run('%41%C3%A4'));
+    expect(fullText(run('%4a' + 'ä'.repeat(length)))).toBe(run('%4a' + '%C3%A4'.repeat(length)));
+    expect(fullText(run('%%41'))).toBe(run('%25%41'));
+    expect(fullText(run('[ä'))).toBe(run('[%C3%A4'));
+    expect(fullText(run('😀') + run('%41') + run('x]'))).toBe(run('%F0%9F%98%80') + run('%41') + run('x]'));
+    expect(parseUri('https://x.org/' + run('%41ä') + '\uD800')).toBeNull();
+  });
+
   test.each([
     ['empty', ''],
     ['a host without a scheme', 'portal.example.org/page'],

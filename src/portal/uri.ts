@@ -2,6 +2,8 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
+import { EscapeForm, percentEncoder } from './percentEncoding';
+
 export interface UriParts {
   /** In lower case. */
   scheme: string;
@@ -14,17 +16,13 @@ export interface UriParts {
 }
 
 // Unreserved, gen-delims and sub-delims: everything else needs an escape.
-const needsEscape = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
-// encodeURI keeps all of those but the brackets. It is given each run between brackets and
-// escapes, and a run of lone "%" becomes "%25"s directly, so that much to escape takes few calls.
-const runsToEscape = /([^%[\]]+)|(?:%(?![0-9A-Fa-f]{2}))+/g;
-
-function escapeRun(run: string, withoutPercent: string | undefined): string {
-  return withoutPercent === undefined ? '%25'.repeat(run.length) : encodeURI(withoutPercent);
-}
+const uriCharacters = "A-Za-z0-9\\-._~:/?#[\\]@!$&'()*+,;=";
+const needsEscape = new RegExp(`[^${uriCharacters}%]|%(?![0-9A-Fa-f]{2})`);
+// The reader keeps escapes as they stand; only the links handed to other apps normalise them.
+const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
 
 function escapeForUri(text: string): string {
-  return needsEscape.test(text) ? text.replace(runsToEscape, escapeRun) : text;
+  return needsEscape.test(text) ? encodeUri(text) : text;
 }
 
 // RFC 3986, Appendix B.
