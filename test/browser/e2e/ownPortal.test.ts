@@ -150,6 +150,31 @@ test("a redirect of the portal's to WhatsApp is put to the rules and handed off"
   expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
 });
 
+test('a portal given with a path and query starts there, and its links from the root reach it', async () => {
+  const prefixed = await startDemo(
+    ['--portal', `${upstream.origin}/org/portal/start?tenant=7`, '--port', '0', '--no-build'],
+    /as its portal: (http:\/\/\S+)/,
+  );
+  const at = (path: string) => new URL(path, prefixed.address).href;
+  try {
+    const tenant = await openApp(browser, '', [], prefixed.address);
+    await tenant.waitForLines(4);
+    const { lines } = await tap(tenant, '#inner', 7);
+    await tenant.page.context().close();
+
+    expect(withoutTimeStamps(tenant.consoleLines.slice(1, 4))).toEqual(loadLines(at('/org/portal/start?tenant=7')));
+    expect(lines).toEqual([
+      'shouldOverrideUrlLoading=-=>/inner',
+      `shouldOverrideUrlLoading url=-=>${at('/inner')}`,
+      'shouldOverrideUrlLoading host=-=>127.0.0.1',
+      'shouldOverrideUrlLoading scheme=-=>http',
+      ...loadLines(at('/inner')),
+    ]);
+  } finally {
+    prefixed.process.kill();
+  }
+});
+
 test("a scanned code arrives in the proxied page's search field", async () => {
   await session.portal().click('#scan');
   await session.waitForLines(9);
