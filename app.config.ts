@@ -1,7 +1,7 @@
 // The app's native configuration: name, identifiers, versions, orientation, plugins and
 // permissions. The Android and iOS projects are generated from this file, never edited by hand;
 // tools/check-native-config.mjs proves what `expo prebuild` generates from it.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -63,6 +63,9 @@ const firebasePlaceholders = {
 };
 type FirebaseVariable = keyof typeof firebasePlaceholders;
 
+/** The project both placeholder files name: a copy of one under another path is no real file. */
+const placeholderProjectId = 'placeholder-not-a-real-project';
+
 const firebaseFiles: { [variable in FirebaseVariable]: string | undefined } = {
   GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON,
   GOOGLE_SERVICE_INFO_PLIST: process.env.GOOGLE_SERVICE_INFO_PLIST,
@@ -79,6 +82,9 @@ function firebaseFileFault(variable: FirebaseVariable): string | undefined {
     return `${variable} names the placeholder`;
   }
   if (!existsSync(given)) return `${variable} names "${given}", which does not exist`;
+  if (readFileSync(given, 'utf8').includes(placeholderProjectId)) {
+    return `${variable} names "${given}", a copy of the placeholder`;
+  }
   return undefined;
 }
 

@@ -398,18 +398,34 @@ function checkProduction(project) {
   edit('app.config.ts', (text) =>
     text.replace(/(applicationId = )'[^']*'/, `$1'${real.applicationId}'`),
   );
-  // The organisation's Firebase files, as the placeholders made out for its app elsewhere.
-  const organisationFile = (file) => {
-    const absolute = path.join(project, 'organisation', path.basename(file));
+  // The organisation's Firebase files, as the placeholders made out for its app and project
+  // elsewhere; and the placeholders copied elsewhere unchanged.
+  const copyOf = (name, folder, change = (text) => text) => {
+    const absolute = path.join(project, folder, name);
     mkdirSync(path.dirname(absolute), { recursive: true });
-    const text = readFileSync(path.join(project, file), 'utf8');
-    writeFileSync(absolute, text.replaceAll(expected.applicationId, real.applicationId));
+    const text = readFileSync(path.join(project, 'firebase', 'placeholder', name), 'utf8');
+    writeFileSync(absolute, change(text));
     return absolute;
   };
+  const madeOut = (text) =>
+    text
+      .replaceAll(expected.applicationId, real.applicationId)
+      .replaceAll('placeholder-not-a-real-project', 'quorvel-linduma');
   const accepted = productionConfig({
-    GOOGLE_SERVICES_JSON: organisationFile('firebase/placeholder/google-services.json'),
-    GOOGLE_SERVICE_INFO_PLIST: organisationFile('firebase/placeholder/GoogleService-Info.plist'),
+    GOOGLE_SERVICES_JSON: copyOf('google-services.json', 'organisation', madeOut),
+    GOOGLE_SERVICE_INFO_PLIST: copyOf('GoogleService-Info.plist', 'organisation', madeOut),
   });
+  const copied = productionConfig({
+    GOOGLE_SERVICES_JSON: copyOf('google-services.json', 'copied'),
+    GOOGLE_SERVICE_INFO_PLIST: copyOf('GoogleService-Info.plist', 'copied'),
+  });
+  for (const variable of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
+    expect(
+      copied.status !== 0 &&
+        new RegExp(`- ${variable} names ".*", a copy of the placeholder`).test(copied.stderr),
+      `a production config does not refuse a copy of the placeholder ${variable} by name`,
+    );
+  }
   const placeholderPath = productionConfig({
     GOOGLE_SERVICES_JSON: './firebase/placeholder/google-services.json',
     GOOGLE_SERVICE_INFO_PLIST: path.join(project, 'elsewhere', 'GoogleService-Info.plist'),

@@ -59,7 +59,11 @@ function readPortal(text) {
   return portal;
 }
 
-/** Any HTTP answer will do: the portal is there. */
+/**
+ * Any HTTP answer will do: the portal is there. A redirect to another origin (http to https, a
+ * bare domain to www.) is worth a word: the preview serves only the origin it was given, and
+ * shows the other one in the frame without the app's rules, where it is mostly refused.
+ */
 async function checkAnswers(portal) {
   try {
     const response = await fetch(portal, {
@@ -67,6 +71,15 @@ async function checkAnswers(portal) {
       signal: AbortSignal.timeout(answerTimeoutMs),
     });
     await response.body?.cancel();
+    const location = response.headers.get('location');
+    const target =
+      location !== null && URL.canParse(location, portal) ? new URL(location, portal) : null;
+    if (target !== null && target.origin !== portal.origin) {
+      console.warn(
+        `The portal ${portal.href} redirects to ${target.href}, another origin, which the ` +
+          'preview does not serve: if that is where your portal is, give that address to --portal',
+      );
+    }
   } catch (error) {
     const reason =
       error.name === 'TimeoutError'

@@ -42,7 +42,9 @@ export function createPreviewHandlers(outputDir, portal) {
     pagePath,
     request(request, response) {
       const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
-      if (pathname === pagePath) {
+      // The page is at the app's own path with either portal, so that the address printed with
+      // --portal, opened again without it, shows the demo portal rather than `portalUrl`.
+      if (pathname === pagePath || pathname === `${appBase}/`) {
         response
           .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
           .end(page);

@@ -1,10 +1,10 @@
 // npm run demo refuses what it cannot serve with a clear line and a failing exit code, before it
-// builds anything.
+// builds anything, and warns of a portal address that sends the browser to another origin.
 
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { demoScript } from './demoProcess';
+import { demoScript, startDemo } from './demoProcess';
 
 /** Runs npm run demo -- ARGS to its end. */
 function runDemo(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
@@ -67,4 +67,25 @@ test.each([
   const result = await runDemo(args());
 
   expect(result).toEqual({ code, stdout: '', stderr: `${error()}\n` });
+});
+
+test('a portal that redirects to another origin is served, with a warning that names where to', async () => {
+  // As a portal's http address redirects to its https one, or a bare domain to www.
+  const redirecting = createServer((_request, response) =>
+    response.writeHead(301, { Location: 'https://www.portal.example.org/start?from=root' }).end(),
+  );
+  await new Promise<void>((ready) => redirecting.listen(0, '127.0.0.1', ready));
+  const portal = `http://127.0.0.1:${portOf(redirecting)}/`;
+  try {
+    const demo = await startDemo(['--portal', portal, '--port', '0', '--no-build'], /as its portal: (http:\/\/\S+)/);
+    demo.process.kill();
+
+    expect(demo.output.split('\n')[0]).toBe(
+      `The portal ${portal} redirects to https://www.portal.example.org/start?from=root, another ` +
+        'origin, which the preview does not serve: if that is where your portal is, give that ' +
+        'address to --portal',
+    );
+  } finally {
+    await close(redirecting);
+  }
 });

@@ -13,6 +13,8 @@ export interface DemoServer {
   process: ChildProcess;
   /** The address it printed to open. */
   address: string;
+  /** What it printed up to that address, both streams. */
+  output: string;
 }
 
 /** Starts `npm run demo -- ARGS` and resolves once it prints a line that `addressLine` matches. */
@@ -29,7 +31,7 @@ export function startDemo(args: string[], addressLine: RegExp): Promise<DemoServ
       const found = addressLine.exec(output);
       if (found) {
         clearTimeout(timer);
-        resolve({ process: server, address: found[1] });
+        resolve({ process: server, address: found[1], output });
       }
     };
     server.stdout.on('data', collect);

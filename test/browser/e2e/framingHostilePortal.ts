@@ -1,7 +1,8 @@
 // An organisation's portal as the preview meets it on the network: every answer forbids framing,
 // `/` redirects to an absolute address, a session is kept in cookies of every kind, pages link
-// to themselves with absolute addresses and load their assets so, bodies come compressed, and a
-// script registers a service worker; it echoes over a WebSocket. It records the paths it is
+// to themselves with absolute addresses and load their assets so, a page under a path of its own
+// links from the root, bodies come compressed, and a script registers a service worker; it echoes
+// over a WebSocket. It records the paths it is
 // asked for.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -59,6 +60,13 @@ function homePage(origin: string): string {
 </html>`;
 }
 
+/** A page of the portal's that lives under a path of its own and links from the root. */
+const prefixedPage = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Tenant start</title></head>
+  <body><a id="inner" href="/inner">Inner page</a></body>
+</html>`;
+
 const innerPage = (cookies: string) => `<!doctype html>
 <html lang="en">
   <head><meta charset="utf-8" /><title>Inner</title></head>
@@ -102,6 +110,9 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
         return;
       case '/home':
         send(request, response, 'text/html; charset=utf-8', homePage(origin));
+        return;
+      case '/org/portal/start':
+        send(request, response, 'text/html; charset=utf-8', prefixedPage);
         return;
       case '/inner':
         send(request, response, 'text/html; charset=utf-8', innerPage(request.headers.cookie ?? ''));

@@ -59,6 +59,17 @@ afterEach(async () => {
 /** Long enough for a load that should not happen to show up. */
 const settleMs = 500;
 
+/** What the app writes for a navigation of the portal's to `url` on the preview's origin. */
+function loadedOnOwnOrigin(url: string): string[] {
+  return [
+    `shouldOverrideUrlLoading=-=>${new URL(url).pathname}`,
+    `shouldOverrideUrlLoading url=-=>${url}`,
+    'shouldOverrideUrlLoading host=-=>127.0.0.1',
+    'shouldOverrideUrlLoading scheme=-=>http',
+    ...loadLines(url),
+  ];
+}
+
 /** Taps `link` in the portal; what the app wrote after the portal's first load, and handed on. */
 async function tap(target: AppSession, link: string, lineCount: number) {
   await target.portal().click(link);
@@ -100,13 +111,7 @@ test("the portal's service worker does not register on the preview's origin", as
 test('an absolute link stays in the app, asked about, and the session cookies come back', async () => {
   const { lines, handed } = await tap(session, '#inner', 7);
 
-  expect(lines).toEqual([
-    'shouldOverrideUrlLoading=-=>/inner',
-    `shouldOverrideUrlLoading url=-=>${own('/inner')}`,
-    'shouldOverrideUrlLoading host=-=>127.0.0.1',
-    'shouldOverrideUrlLoading scheme=-=>http',
-    ...loadLines(own('/inner')),
-  ]);
+  expect(lines).toEqual(loadedOnOwnOrigin(own('/inner')));
   expect(handed).toEqual([]);
   // Separate cookies, Secure and the __Host- and __Secure- prefixes kept.
   expect(await session.portal().textContent('#cookies')).toBe(
@@ -135,11 +140,7 @@ test("a redirect of the portal's to WhatsApp is put to the rules and handed off"
   const { lines, handed } = await tap(session, '#chat-redirect', 12);
 
   expect(lines).toEqual([
-    'shouldOverrideUrlLoading=-=>/chat',
-    `shouldOverrideUrlLoading url=-=>${own('/chat')}`,
-    'shouldOverrideUrlLoading host=-=>127.0.0.1',
-    'shouldOverrideUrlLoading scheme=-=>http',
-    ...loadLines(own('/chat')),
+    ...loadedOnOwnOrigin(own('/chat')),
     'shouldOverrideUrlLoading=-=>/4915112345678',
     `shouldOverrideUrlLoading url=-=>${whatsAppRedirect}`,
     'shouldOverrideUrlLoading host=-=>wa.me',
@@ -148,6 +149,25 @@ test("a redirect of the portal's to WhatsApp is put to the rules and handed off"
   ]);
   expect(handed).toEqual(['whatsapp://send?phone=4915112345678&text=Sent%20by%20a%20redirect']);
   expect(requested.filter((url) => !url.startsWith(own('/')))).toEqual([]);
+});
+
+test('a portal given with a path and query starts there, and its links from the root reach it', async () => {
+  const prefixed = await startDemo(
+    ['--portal', `${upstream.origin}/org/portal/start?tenant=7`, '--port', '0', '--no-build'],
+    /as its portal: (http:\/\/\S+)/,
+  );
+  const at = (path: string) => new URL(path, prefixed.address).href;
+  try {
+    const tenant = await openApp(browser, '', [], prefixed.address);
+    await tenant.waitForLines(4);
+    const { lines } = await tap(tenant, '#inner', 7);
+    await tenant.page.context().close();
+
+    expect(withoutTimeStamps(tenant.consoleLines.slice(1, 4))).toEqual(loadLines(at('/org/portal/start?tenant=7')));
+    expect(lines).toEqual(loadedOnOwnOrigin(at('/inner')));
+  } finally {
+    prefixed.process.kill();
+  }
 });
 
 test("a scanned code arrives in the proxied page's search field", async () => {
