@@ -11,7 +11,8 @@
 // QR decoder's WebAssembly file is served with the app, so the scanner works offline.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,14 +67,9 @@ function readPortal(text) {
  */
 async function checkAnswers(portal) {
   try {
-    const response = await fetch(portal, {
-      redirect: 'manual',
-      signal: AbortSignal.timeout(answerTimeoutMs),
-    });
-    await response.body?.cancel();
-    const location = response.headers.get('location');
+    const { location } = (await firstAnswer(portal)).headers;
     const target =
-      location !== null && URL.canParse(location, portal) ? new URL(location, portal) : null;
+      location !== undefined && URL.canParse(location, portal) ? new URL(location, portal) : null;
     if (target !== null && target.origin !== portal.origin) {
       console.warn(
         `The portal ${portal.href} redirects to ${target.href}, another origin, which the ` +
@@ -81,12 +77,29 @@ async function checkAnswers(portal) {
       );
     }
   } catch (error) {
-    const reason =
-      error.name === 'TimeoutError'
-        ? `no answer within ${answerTimeoutMs / 1000} s`
-        : (error.cause?.message ?? error.message);
-    refuse(`The portal ${portal.href} does not answer: ${reason}`, 1);
+    refuse(`The portal ${portal.href} does not answer: ${error.message}`, 1);
   }
+}
+
+/**
+ * The portal's first answer, redirects not followed. Node's own http client rather than fetch,
+ * which refuses ports that browsers block (6000, 10080 ...) that the proxy serves all the same.
+ */
+function firstAnswer(portal) {
+  return new Promise((resolve, reject) => {
+    const request = (portal.protocol === 'https:' ? httpsGet : httpGet)(
+      portal,
+      { timeout: answerTimeoutMs },
+      (response) => {
+        response.resume();
+        resolve(response);
+      },
+    );
+    request.once('timeout', () =>
+      request.destroy(new Error(`no answer within ${answerTimeoutMs / 1000} s`)),
+    );
+    request.once('error', reject);
+  });
 }
 
 /** Takes the port before the build, so that a port in use is reported at once. */
