@@ -224,6 +224,16 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
   }
   expect(await accessibilityFindings(session.page)).toEqual([]);
 
+  // Dragged upwards, the bar stays on the bottom edge.
+  const { mouse } = session.page;
+  await mouse.move(text.x + text.width / 2, text.y + text.height / 2);
+  await mouse.down();
+  await mouse.move(text.x + text.width / 2, text.y - 40, { steps: 5 });
+  const dragged = await pixelsOf(session.page);
+  await mouse.up();
+  const draggedBar = dragged.runsDown(2, (colour) => near(colour, '#323232', 2)).at(-1);
+  expect(draggedBar && draggedBar.start + draggedBar.length).toBe(dragged.height);
+
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);
   await session.page.getByRole('button', { name: 'Back' }).click();
