@@ -211,6 +211,20 @@ test('each refused permission shows "no Permission" at the bottom for 4 s; a gra
   }
 });
 
+test('a single refusal\'s "no Permission" goes exactly 4 s after it came', () => {
+  jest.useFakeTimers();
+  try {
+    openScanner();
+    scanner.answerPermission(false);
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('no Permission')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a 360 wide screen asks for a centred 288 × 288 window with the back camera', () => {
   const window = Dimensions.get('window');
   act(() => Dimensions.set({ window: { ...window, width: 360, height: 740 } }));

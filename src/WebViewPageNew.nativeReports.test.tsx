@@ -246,6 +246,23 @@ const iosScenarios: Scenario[] = [
     [start(portalUrl), stop(portalUrl)],
   ],
   [
+    'a reload after a fragment link loads the document again',
+    [
+      [ios.decidePolicyForNavigationAction(page('#opening-hours'), 'click', true), false],
+      [ios.decidePolicyForNavigationAction(page('#opening-hours'), 'reload', true), true],
+      [ios.didFinishNavigation(page('#opening-hours')), false],
+    ],
+    [start(page('#opening-hours')), start(page('#opening-hours')), stop(page('#opening-hours'))],
+  ],
+  [
+    'a link to the page shown, without a fragment, loads it again',
+    [
+      [ios.decidePolicyForNavigationAction(portalUrl, 'click', true), true],
+      [ios.didFinishNavigation(portalUrl), false],
+    ],
+    [start(portalUrl), stop(portalUrl)],
+  ],
+  [
     'a navigation replaced by the next one: its -999 is dropped',
     [
       [ios.decidePolicyForNavigationAction(page('a'), 'click', true), true],

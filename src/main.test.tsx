@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
 import * as appInfoDouble from './platform/__mocks__/appInfo';
@@ -159,9 +160,13 @@ describe('the update dialog', () => {
     expect(title()).toBeOnTheScreen();
   });
 
-  test('a tap outside closes it and strands the launch screen', async () => {
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
+    // Android's ReactModalHostView sends the modal's close request on the system Back action.
+    ['the system Back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes it and strands the launch screen', async (_way, close) => {
     await showDialog();
-    fireEvent.press(screen.getByLabelText('Dismiss'));
+    close();
     expect(dialogShown()).toBe(false);
     advance(60_000);
     expect(title()).toBeOnTheScreen();

@@ -101,6 +101,8 @@ test('a screen reader offers to dismiss the message, and does', () => {
   render(<Screen />);
   show('first');
   const bar = screen.getByRole('alert');
+  // Android's screen reader announces a live region's text as it comes on screen.
+  expect(bar.props.accessibilityLiveRegion).toBe('polite');
   // A screen reader offers only the actions the element lists, under their labels.
   expect(bar.props.accessibilityActions).toContainEqual({ name: 'dismiss', label: 'Dismiss' });
   fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });

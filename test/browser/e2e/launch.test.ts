@@ -189,6 +189,15 @@ describe('an outdated build gets the update dialog', () => {
     expect(await session.page.getByText('Please Update App').count()).toBe(0);
   });
 
+  test('a tap on the dialog itself, off its buttons, leaves it up', async () => {
+    await session.page.getByText('Please Update App').click();
+    await session.page.getByRole('heading', { name: 'Update' }).click();
+    await session.page.waitForTimeout(300);
+
+    expect(await session.page.getByText('Please Update App').count()).toBe(1);
+    expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
+  });
+
   test('a tap beside it closes it and leaves the launch screen up for good', async () => {
     await session.page.mouse.click(10, 10);
 

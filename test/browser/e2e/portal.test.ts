@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
+import { near, pixelsOf, regionOf } from './pixels';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -30,6 +31,8 @@ afterEach(async () => {
 function linesSinceLoaded(): string[] {
   return withoutTimeStamps(session.consoleLines.slice(4));
 }
+
+const accent = '#B48101';
 
 /** Long enough for a load that should not happen to show up. */
 const settleMs = 500;
@@ -115,6 +118,40 @@ test('a search submitted by the form is asked about with its query and loads', a
     ...loadLines(results),
   ]);
   expect(await session.portal().textContent('#query')).toBe('Grüße & mehr');
+});
+
+test('while a page loads, a ring 4 wide in the accent colour turns in the middle of the portal', async () => {
+  const inner = portalAddress('inner.html');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await session.page.route(inner, (route) => held.then(() => route.continue()));
+  await session.portal().click('#inner');
+  const indicator = session.page.getByRole('progressbar');
+  await indicator.waitFor();
+  const look = await pixelsOf(session.page);
+  const ring = await regionOf(indicator);
+  release();
+
+  expect(ring.x + ring.width / 2).toBeCloseTo(look.width / 2, 0);
+  expect(ring.y + ring.height / 2).toBeCloseTo(look.height / 2, 0);
+  // From the centre out along each axis: the stroke, unless the turning gap hides it there.
+  const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+  const strokes = [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ].map(([dx, dy]) => {
+    let drawn = 0;
+    for (let step = 0; step < ring.width / 2 + 2; step += 1) {
+      if (near(look.at(centre.x + dx * step, centre.y + dy * step), accent, 24)) drawn += 1;
+    }
+    return drawn;
+  });
+  expect(strokes.filter((drawn) => drawn === 4).length).toBeGreaterThanOrEqual(3);
+  await session.page.getByRole('progressbar').waitFor({ state: 'hidden' });
 });
 
 test('a page that cannot be loaded is reported as a load error, which ends the indicator', async () => {

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { accessibilityFindings } from './accessibility';
 import { writeBlankVideo, writeQrVideo } from './cameraVideo';
-import { near, pixelsOf, regionOf, type Region } from './pixels';
+import { near, pixelsOf, regionOf, type Region, type Rgb } from './pixels';
 import {
   launchPreviewBrowser,
   openApp,
@@ -47,6 +47,7 @@ afterAll(async () => {
 });
 
 const accent = '#B48101';
+const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
 
 /**
  * The scanner as drawn: an app bar in the accent colour, a red mark on each of the window's four
@@ -69,6 +70,21 @@ async function expectScannerLook(session: AppSession): Promise<void> {
   ];
   // A mark is 30 long and 10 thick along each of its two edges.
   for (const quadrant of quadrants) expect(look.count(quadrant, '#F44336')).toBeGreaterThan(300);
+  // Each mark is rounded on its outside, so the outer corner of its box stays unpainted.
+  const outerCorners = [
+    ['TopLeft', 1, 1],
+    ['TopRight', -2, 1],
+    ['BottomRight', -2, -2],
+    ['BottomLeft', 1, -2],
+  ] as const;
+  for (const [corner, dx, dy] of outerCorners) {
+    const mark = await regionOf(page.getByTestId(`scan-corner-${corner}`));
+    const x = dx > 0 ? mark.x + dx : mark.x + mark.width + dx;
+    const y = dy > 0 ? mark.y + dy : mark.y + mark.height + dy;
+    expect({ corner, red: near(look.at(x, y), '#F44336', 40) }).toEqual({ corner, red: false });
+  }
+  // The body below the app bar is split 5 : 1 between the camera and the control bar.
+  expect(camera.height / (look.height - camera.y)).toBeCloseTo(5 / 6, 2);
   // Outside the window the picture is covered with black at alpha 0xB0.
   const picture = look.at(centre.x, centre.y);
   const dimmed = look.at(camera.x + 5, camera.y + 5);
@@ -89,6 +105,41 @@ async function expectScannerLook(session: AppSession): Promise<void> {
   });
   expect(look.count(controls[0], accent)).toBeGreaterThan(100);
   expect(look.count(controls[2], accent)).toBeGreaterThan(100);
+  for (const control of controls) {
+    expect(control.height).toBeCloseTo(40, 0);
+    // Fully rounded ends: the very corner of the frame's box stays the white of the page.
+    expect(isWhite(look.at(control.x + 1, control.y + 1))).toBe(true);
+    expect(isWhite(look.at(control.x + 3, control.y + 1))).toBe(true);
+  }
+  expect(controls[1].width).toBeCloseTo(40, 0);
+  // The row is as wide as the screen, with the same gap at either end.
+  const gaps = [controls[0].x, look.width - (controls[2].x + controls[2].width)];
+  expect(Math.abs(gaps[0] - gaps[1])).toBeLessThan(1);
+  expect(gaps[0]).toBeGreaterThan(0);
+  expect(gaps[0]).toBeLessThan(24);
+  // The controls' icons are drawn in the accent colour too.
+  for (const icon of ['flash_off', 'switch_camera', 'pause']) {
+    const drawn = look.count(await regionOf(page.getByTestId(icon)), accent);
+    expect({ icon, drawn: drawn > 50 }).toEqual({ icon, drawn: true });
+  }
+}
+
+/** Where a text's letters lie, rather than the box that holds them. */
+function lettersOf(text: Locator): Promise<{ x: number; width: number }> {
+  return text.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    return { x: box.x, width: box.width };
+  });
+}
+
+/** Waits until the camera's picture is on screen, and with it the scanner's handle. */
+function cameraPlaying({ page }: AppSession) {
+  return page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.currentTime > 0;
+  });
 }
 
 /** Opens the app, waits for the portal, and taps its scan link. */
@@ -124,10 +175,7 @@ test('back without a code leaves the search field as it was', async () => {
   await session.portal().fill('input[name="searchValue"]', 'typed before');
 
   await openScanner(session);
-  await session.page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= video.HAVE_ENOUGH_DATA && video.currentTime > 0;
-  });
+  await cameraPlaying(session);
   await session.screenshot('scanner');
   await expectScannerLook(session);
   expect(await accessibilityFindings(session.page)).toEqual([]);
@@ -136,6 +184,27 @@ test('back without a code leaves the search field as it was', async () => {
 
   expect(session.consoleLines.slice(4)).toEqual([...scanLinkLines, 'result goto page=-=-=>null']);
   expect(await session.searchField()).toBe('typed before');
+});
+
+test('the flash control holds its icon and label at its start while off, centred together once on', async () => {
+  const session = await openApp(blankCamera, '', ['camera']);
+  await openScanner(session);
+  const { page } = session;
+  await cameraPlaying(session);
+
+  const off = await regionOf(page.getByRole('button', { name: 'Flash ON' }));
+  const offIcon = await regionOf(page.getByTestId('flash_off'));
+  // Past the frame and its padding, and no further.
+  expect(offIcon.x - off.x).toBeLessThan(12);
+
+  await page.getByRole('button', { name: 'Flash ON' }).click();
+  const on = await regionOf(page.getByRole('button', { name: 'Flash OFF' }));
+  const onIcon = await regionOf(page.getByTestId('flash_on'));
+  const label = await lettersOf(page.getByText('Flash OFF'));
+  const before = onIcon.x - on.x;
+  const after = on.x + on.width - (label.x + label.width);
+  expect(Math.abs(before - after)).toBeLessThan(2);
+  expect(before).toBeGreaterThan(12);
 });
 
 test('a refused camera shows "no Permission" and the scanner stays until left', async () => {
@@ -154,6 +223,16 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
     expect(bar && bar.start).toBeLessThan(text.y);
   }
   expect(await accessibilityFindings(session.page)).toEqual([]);
+
+  // Dragged upwards, the bar stays on the bottom edge.
+  const { mouse } = session.page;
+  await mouse.move(text.x + text.width / 2, text.y + text.height / 2);
+  await mouse.down();
+  await mouse.move(text.x + text.width / 2, text.y - 40, { steps: 5 });
+  const dragged = await pixelsOf(session.page);
+  await mouse.up();
+  const draggedBar = dragged.runsDown(2, (colour) => near(colour, '#323232', 2)).at(-1);
+  expect(draggedBar && draggedBar.start + draggedBar.length).toBe(dragged.height);
 
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);
