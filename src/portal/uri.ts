@@ -25,8 +25,6 @@ function escapeForUri(text: string): string {
   return needsEscape.test(text) ? encodeUri(text) : text;
 }
 
-// RFC 3986, Appendix B.
-const uriParts = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
 // A "[" left open is no host at all.
@@ -43,12 +41,32 @@ export function parseUri(text: string): UriParts | null {
   } catch {
     return null;
   }
-  const parts = uriParts.exec(fullText);
-  const scheme = parts?.[2];
-  if (parts === null || scheme === undefined || !schemeForm.test(scheme)) return null;
-  const host = hostOf(parts[4] ?? '');
+  // RFC 3986, Appendix B, with indexOf: a regular expression would step through a megabyte of
+  // path character by character.
+  const schemeEnd = indexOfAny(fullText, ':/?#', 0);
+  const scheme = fullText.slice(0, schemeEnd);
+  if (fullText[schemeEnd] !== ':' || !schemeForm.test(scheme)) return null;
+  let pathStart = schemeEnd + 1;
+  let authority = '';
+  if (fullText.startsWith('//', pathStart)) {
+    const authorityEnd = indexOfAny(fullText, '/?#', pathStart + 2);
+    authority = fullText.slice(pathStart + 2, authorityEnd);
+    pathStart = authorityEnd;
+  }
+  const host = hostOf(authority);
   if (host === null) return null;
-  return { scheme: scheme.toLowerCase(), host, path: parts[5] ?? '', fullText };
+  const path = fullText.slice(pathStart, indexOfAny(fullText, '?#', pathStart));
+  return { scheme: scheme.toLowerCase(), host, path, fullText };
+}
+
+/** The index of the first of `characters` in `text` from `from` on, or the text's length. */
+function indexOfAny(text: string, characters: string, from: number): number {
+  let first = text.length;
+  for (const character of characters) {
+    const index = text.indexOf(character, from);
+    if (index !== -1 && index < first) first = index;
+  }
+  return first;
 }
 
 /** The authority's host, or null for an IP literal left open. */
