@@ -29,6 +29,10 @@ describe('dialerLink', () => {
     expect(dialerLink(run('%41%c3%a4'))).toBe('tel:' + run('A%C3%A4'));
     expect(dialerLink(run('%21%41'))).toBe('tel:' + run('%21A'));
     expect(dialerLink(run('%C3') + '%41')).toBe('tel:' + run('%C3') + 'A');
+    expect(dialerLink(run('%41%e4%20'))).toBe('tel:' + run('A%E4%20'));
+    expect(dialerLink(run('%41%7e'))).toBe('tel:' + run('A~'));
+    expect(dialerLink(run('%41%2f'))).toBe('tel:' + run('A%2F'));
+    expect(dialerLink(run('%41%40%2a%2B'))).toBe('tel:' + run('A%40%2A%2B'));
     expect(dialerLink(run('ä?') + '%41' + run('x'))).toBe('tel:' + run('%C3%A4%3F') + 'A' + run('x'));
     expect(dialerLink(run('%4a' + 'ä'.repeat(length)))).toBe('tel:' + run('J' + '%C3%A4'.repeat(length)));
     expect(() => dialerLink(run('ä') + '\uD800' + run('ä'))).toThrow(URIError);

@@ -46,6 +46,9 @@ const unreservedEscape = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]
 // The characters encodeURIComponent keeps that are not unreserved: "!", "'", "(", ")", "*".
 const keptByEncodeUriComponent = /%2[1789A]/;
 
+// The bytes escape() keeps though they are not unreserved, and "~", which it escapes.
+const unlikeEscape = /[*+/@~]/;
+
 /** A long run of escapes in the given form, or null where it is to be written code by code. */
 const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = {
   [EscapeForm.asGiven]: (escapes) => escapes,
@@ -53,8 +56,13 @@ const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = 
   [EscapeForm.normal]: (escapes) => {
     const upperCase = escapes.toUpperCase();
     if (!unreservedEscape.test(upperCase)) return upperCase;
-    // Decoded and encoded again, the escapes of unreserved characters become the characters and
-    // all others stay as they are, unless they are no UTF-8 or encodeURIComponent keeps them.
+    // Taken as bytes and escaped again, the escapes of unreserved characters become the
+    // characters and all others stay, unless they stand for a byte escape() treats otherwise.
+    // Both calls are native and work byte by byte, cheaper than UTF-8 decoding and encoding.
+    const bytes = unescape(escapes);
+    if (!unlikeEscape.test(bytes)) return escape(bytes);
+    // Decoded and encoded again, the same holds, unless they are no UTF-8 or encodeURIComponent
+    // keeps them.
     if (keptByEncodeUriComponent.test(upperCase)) return null;
     try {
       return encodeURIComponent(decodeURIComponent(upperCase));
@@ -86,7 +94,12 @@ class Output {
 
   flush(): void {
     if (this.length === 0) return;
-    this.pieces.push(String.fromCharCode.apply(null, this.block.slice(0, this.length)));
+    // A nearly full block is turned into text whole and the text cut, which copies no codes.
+    this.pieces.push(
+      this.length > blockRoom
+        ? String.fromCharCode.apply(null, this.block).slice(0, this.length)
+        : String.fromCharCode.apply(null, this.block.slice(0, this.length)),
+    );
     this.length = 0;
   }
 }
