@@ -42,9 +42,10 @@ function asciiSet(characterClass: string): Uint8Array {
 }
 
 const unreserved = asciiSet('A-Za-z0-9\\-._~');
-const unreservedEscape = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
+// Either case matches, so that a run is turned into upper case only where that is the result.
+const unreservedEscape = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/i;
 // The characters encodeURIComponent keeps that are not unreserved: "!", "'", "(", ")", "*".
-const keptByEncodeUriComponent = /%2[1789A]/;
+const keptByEncodeUriComponent = /%2[1789A]/i;
 
 // The bytes escape() keeps though they are not unreserved, and "~", which it escapes.
 const unlikeEscape = /[*+/@~]/;
@@ -54,8 +55,7 @@ const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = 
   [EscapeForm.asGiven]: (escapes) => escapes,
   [EscapeForm.upperCase]: (escapes) => escapes.toUpperCase(),
   [EscapeForm.normal]: (escapes) => {
-    const upperCase = escapes.toUpperCase();
-    if (!unreservedEscape.test(upperCase)) return upperCase;
+    if (!unreservedEscape.test(escapes)) return escapes.toUpperCase();
     // Taken as bytes and escaped again, the escapes of unreserved characters become the
     // characters and all others stay, unless they stand for a byte escape() treats otherwise.
     // Both calls are native and work byte by byte, cheaper than UTF-8 decoding and encoding.
@@ -63,9 +63,9 @@ const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = 
     if (!unlikeEscape.test(bytes)) return escape(bytes);
     // Decoded and encoded again, the same holds, unless they are no UTF-8 or encodeURIComponent
     // keeps them.
-    if (keptByEncodeUriComponent.test(upperCase)) return null;
+    if (keptByEncodeUriComponent.test(escapes)) return null;
     try {
-      return encodeURIComponent(decodeURIComponent(upperCase));
+      return encodeURIComponent(decodeURIComponent(escapes));
     } catch {
       return null;
     }
