@@ -112,8 +112,8 @@ function writeByte(block: number[], at: number, value: number): number {
   return at + 3;
 }
 
-/** Writes the UTF-8 escapes of the character `code` beyond ASCII (with `next` after it) at `at`. */
-function writeCharacter(block: number[], at: number, code: number, next: number): number {
+/** Writes the UTF-8 escapes of the character `code` beyond ASCII, at `index` of `text`, at `at`. */
+function writeCharacter(block: number[], at: number, code: number, text: string, index: number): number {
   let end: number;
   if (code < 0x800) {
     end = writeByte(block, at, 0xc0 | (code >> 6));
@@ -121,6 +121,7 @@ function writeCharacter(block: number[], at: number, code: number, next: number)
     end = writeByte(block, at, 0xe0 | (code >> 12));
     end = writeByte(block, end, 0x80 | ((code >> 6) & 0x3f));
   } else {
+    const next = text.charCodeAt(index + 1);
     if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) throw new URIError('URI malformed');
     const point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
     end = writeByte(block, at, 0xf0 | (point >> 18));
@@ -244,7 +245,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
         index++;
       } else {
         pieceKind = Kind.likeEncodeUri;
-        at = writeCharacter(block, at, code, text.charCodeAt(index + 1));
+        at = writeCharacter(block, at, code, text, index);
         index += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
       }
       runLength = pieceKind === kind ? runLength + 1 : 1;
