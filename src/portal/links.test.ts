@@ -26,6 +26,7 @@ describe('dialerLink', () => {
     const run = (unit: string) => unit.repeat(length);
     expect(dialerLink(run('%'))).toBe('tel:' + run('%25'));
     expect(dialerLink(run('%2f'))).toBe('tel:' + run('%2F'));
+    expect(dialerLink(run('%2F') + '%2f')).toBe('tel:' + run('%2F') + '%2F');
     expect(dialerLink(run('%41%c3%a4'))).toBe('tel:' + run('A%C3%A4'));
     expect(dialerLink(run('%21%41'))).toBe('tel:' + run('%21A'));
     expect(dialerLink(run('%C3') + '%41')).toBe('tel:' + run('%C3') + 'A');
@@ -69,6 +70,7 @@ describe('whatsAppSendLink', () => {
     const send = (message: string) => whatsAppSendLink('/49', message).slice('whatsapp://send?phone=49&text='.length);
     expect(send(run('%'))).toBe(run('%25'));
     expect(send(run('%4a'))).toBe(run('%4A'));
+    expect(send(run('%4A') + '%4a')).toBe(run('%4A') + '%4A');
     expect(send(run('%4ax'))).toBe(run('%4Ax'));
     expect(send(run('[%4a'))).toBe(run('%5B%4A'));
     expect(send(run('%%41'))).toBe(run('%25%41'));

@@ -50,12 +50,20 @@ const keptByEncodeUriComponent = /%2[1789A]/i;
 // The bytes escape() keeps though they are not unreserved, and "~", which it escapes.
 const unlikeEscape = /[*+/@~]/;
 
+// In a run of escapes, any of these is a hex digit in lower case.
+const lowerCaseHexDigit = /[a-f]/;
+
+/** The escapes with upper-case hex digits: most come so, and the test costs less than the change. */
+function inUpperCase(escapes: string): string {
+  return lowerCaseHexDigit.test(escapes) ? escapes.toUpperCase() : escapes;
+}
+
 /** A long run of escapes in the given form, or null where it is to be written code by code. */
 const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = {
   [EscapeForm.asGiven]: (escapes) => escapes,
-  [EscapeForm.upperCase]: (escapes) => escapes.toUpperCase(),
+  [EscapeForm.upperCase]: inUpperCase,
   [EscapeForm.normal]: (escapes) => {
-    if (!unreservedEscape.test(escapes)) return escapes.toUpperCase();
+    if (!unreservedEscape.test(escapes)) return inUpperCase(escapes);
     // Taken as bytes and escaped again, the escapes of unreserved characters become the
     // characters and all others stay, unless they stand for a byte escape() treats otherwise.
     // Both calls are native and work byte by byte, cheaper than UTF-8 decoding and encoding.
