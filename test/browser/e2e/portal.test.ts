@@ -130,26 +130,33 @@ test('while a page loads, a ring 4 wide in the accent colour turns in the middle
   await session.portal().click('#inner');
   const indicator = session.page.getByRole('progressbar');
   await indicator.waitFor();
-  const look = await pixelsOf(session.page);
   const ring = await regionOf(indicator);
+  const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+  // From the centre out along each axis: the stroke, unless the turning gap, or a seam at its
+  // edge, lies across that axis in this picture.
+  const strokesIn = (look: Awaited<ReturnType<typeof pixelsOf>>) =>
+    [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ].map(([dx, dy]) => {
+      let drawn = 0;
+      for (let step = 0; step < ring.width / 2 + 2; step += 1) {
+        if (near(look.at(centre.x + dx * step, centre.y + dy * step), accent, 24)) drawn += 1;
+      }
+      return drawn;
+    });
+  const look = await pixelsOf(session.page);
+  let strokes = strokesIn(look);
+  // The ring turns: a picture with the gap's seams across two axes is taken again.
+  for (let picture = 1; picture < 10 && strokes.filter((drawn) => drawn === 4).length < 3; picture += 1) {
+    strokes = strokesIn(await pixelsOf(session.page));
+  }
   release();
 
-  expect(ring.x + ring.width / 2).toBeCloseTo(look.width / 2, 0);
-  expect(ring.y + ring.height / 2).toBeCloseTo(look.height / 2, 0);
-  // From the centre out along each axis: the stroke, unless the turning gap hides it there.
-  const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
-  const strokes = [
-    [1, 0],
-    [-1, 0],
-    [0, 1],
-    [0, -1],
-  ].map(([dx, dy]) => {
-    let drawn = 0;
-    for (let step = 0; step < ring.width / 2 + 2; step += 1) {
-      if (near(look.at(centre.x + dx * step, centre.y + dy * step), accent, 24)) drawn += 1;
-    }
-    return drawn;
-  });
+  expect(centre.x).toBeCloseTo(look.width / 2, 0);
+  expect(centre.y).toBeCloseTo(look.height / 2, 0);
   expect(strokes.filter((drawn) => drawn === 4).length).toBeGreaterThanOrEqual(3);
   await session.page.getByRole('progressbar').waitFor({ state: 'hidden' });
 });
