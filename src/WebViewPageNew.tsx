@@ -80,11 +80,12 @@ export function MyWebViewNewApp(): ReactElement {
   const webViewController = useRef<WebViewHandle | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [webViewOptions] = useState(buildWebViewOptions);
-  // Each web view the page creates, and where it starts: a crashed one is replaced by a new one.
-  const [webViewStart, setWebViewStart] = useState(() => ({
+  // Each web view the page creates, and where it starts when not at the portal: a crashed one is
+  // replaced by a new one where the portal was.
+  const [webViewStart, setWebViewStart] = useState<{ creation: number; url: string | null }>({
     creation: 0,
-    url: portalAddress(portalUrl),
-  }));
+    url: null,
+  });
 
   /** Opens the scanner above the portal and types its code into the portal's search field. */
   async function gotoPage(): Promise<void> {
@@ -108,7 +109,7 @@ export function MyWebViewNewApp(): ReactElement {
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <EmbeddedWebView
         key={webViewStart.creation}
-        initialUrl={webViewStart.url}
+        initialUrl={webViewStart.url ?? portalAddress(portalUrl)}
         options={webViewOptions}
         style={styles.webView}
         onCreated={(handle) => {
@@ -135,10 +136,7 @@ export function MyWebViewNewApp(): ReactElement {
           const shown = reportedUrl(url);
           logLine('webContentGone url=-=-=-=>', shown);
           // A new web view where the portal was; its creation report renews webViewController.
-          setWebViewStart(({ creation }) => ({
-            creation: creation + 1,
-            url: shown ?? portalAddress(portalUrl),
-          }));
+          setWebViewStart(({ creation }) => ({ creation: creation + 1, url: shown }));
           setIsLoading(true);
         }}
       />
