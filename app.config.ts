@@ -66,6 +66,7 @@ type FirebaseVariable = keyof typeof firebasePlaceholders;
 /** The project both placeholder files name: a copy of one under another path is no real file. */
 const placeholderProjectId = 'placeholder-not-a-real-project';
 
+// Read by name: Expo's lint rule refuses process.env[variable], which the bundler cannot inline.
 const firebaseFiles: { [variable in FirebaseVariable]: string | undefined } = {
   GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON,
   GOOGLE_SERVICE_INFO_PLIST: process.env.GOOGLE_SERVICE_INFO_PLIST,
@@ -92,10 +93,10 @@ function firebaseFileFault(variable: FirebaseVariable): string | undefined {
 // and with the placeholder Firebase files every Remote Config fetch fails, so the version gate
 // lets every old build through: a production build names each stand-in and refuses to start.
 function refusePlaceholders(): void {
-  const values = placeholdersIn({ ...settings, applicationId }).map((name) => {
-    const value = name === 'applicationId' ? applicationId : settings[name];
+  const organisation = { ...settings, applicationId };
+  const values = placeholdersIn(organisation).map((name) => {
     const file = name === 'applicationId' ? 'app.config.ts' : 'src/settings.ts';
-    return `${name} "${value}" in ${file} is a placeholder`;
+    return `${name} "${organisation[name]}" in ${file} is a placeholder`;
   });
   const files = (Object.keys(firebasePlaceholders) as FirebaseVariable[]).flatMap((variable) => {
     const fault = firebaseFileFault(variable);

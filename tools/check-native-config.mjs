@@ -4,7 +4,7 @@
 // compares them with the constants that app.config.ts exports. Then proves that a production
 // config refuses every placeholder and accepts the organisation's own values.
 // Exits 1 with one line per fault.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -78,14 +78,11 @@ function loadAppConfigConstants() {
 
 // Android libraries, Expo modules and React Native ones, that the build links in.
 function autolinkedAndroidLibraries() {
-  const run = (args) =>
-    JSON.parse(
-      execFileSync(
-        'npx',
-        ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
-        { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-      ),
-    );
+  const run = (args) => {
+    const listed = npx(root, ['expo-modules-autolinking', ...args, '--platform', 'android', '--json']);
+    if (listed.status !== 0) throw new Error(`expo-modules-autolinking failed:\n${listed.stderr}`);
+    return JSON.parse(listed.stdout);
+  };
   const expoModules = run(['resolve']).modules.flatMap((module) =>
     module.projects.map((project) => ({ name: module.packageName, dir: project.sourceDir })),
   );

@@ -44,14 +44,14 @@ function escapeRegExp(text) {
  * Rewrites the upstream's origin in text to the preview's `host`: plain, protocol-relative and
  * JSON-escaped (`https:\/\/…`) addresses, and those of its WebSockets.
  */
-function originRewriter(upstream, host) {
+function originRewriter(upstream) {
   const [page, socket] = upstream.protocol === 'https:' ? ['https', 'wss'] : ['http', 'ws'];
   // Not a longer host name, nor the same host on another port.
   const pattern = new RegExp(
     String.raw`(${page}:|${socket}:)?(\\?/\\?/)${escapeRegExp(upstream.host)}(?![\w.-]|:\d)`,
     'gi',
   );
-  return (text) =>
+  return (text, host) =>
     text.replace(pattern, (_match, scheme, slashes) => {
       const ownScheme = scheme === undefined ? '' : scheme.toLowerCase() === `${page}:` ? 'http:' : 'ws:';
       return `${ownScheme}${slashes}${host}`;
@@ -112,8 +112,9 @@ export function createPortalProxy(upstream) {
   });
   proxy.on('proxyReqWs', toUpstream);
 
+  const rewrite = originRewriter(upstream);
   proxy.on('proxyRes', (upstreamResponse, request, response) => {
-    respond(upstream, upstreamResponse, request, response).catch((error) => {
+    respond(upstream, rewrite, upstreamResponse, request, response).catch((error) => {
       fail(response, `The portal's answer to ${request.url} could not be read: ${error.message}`);
     });
   });
@@ -149,20 +150,20 @@ function fail(response, message) {
   response.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end(message);
 }
 
-async function respond(upstream, upstreamResponse, request, response) {
-  const rewrite = originRewriter(upstream, request.headers.host);
+async function respond(upstream, rewrite, upstreamResponse, request, response) {
+  const { host } = request.headers;
   const status = upstreamResponse.statusCode ?? 502;
   const headers = { ...upstreamResponse.headers };
   for (const name of [...hopByHop, ...droppedHeaders]) delete headers[name];
   if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(withoutDomain);
   for (const name of ['refresh', 'link', 'content-location']) {
-    if (typeof headers[name] === 'string') headers[name] = rewrite(headers[name]);
+    if (typeof headers[name] === 'string') headers[name] = rewrite(headers[name], host);
   }
 
   if (typeof headers.location === 'string') {
     const target = new URL(headers.location, new URL(request.url ?? '/', upstream.origin));
     if (target.origin === upstream.origin) {
-      headers.location = `http://${request.headers.host}${target.pathname}${target.search}${target.hash}`;
+      headers.location = `http://${host}${target.pathname}${target.search}${target.hash}`;
     } else if (redirectStatuses.has(status) && request.headers['sec-fetch-mode'] === 'navigate') {
       upstreamResponse.resume();
       const cookies = headers['set-cookie'] ? { 'set-cookie': headers['set-cookie'] } : {};
@@ -192,5 +193,5 @@ async function respond(upstream, upstreamResponse, request, response) {
   delete headers['content-length'];
   response
     .writeHead(status, upstreamResponse.statusMessage, headers)
-    .end(Buffer.from(rewrite(text), 'latin1'));
+    .end(Buffer.from(rewrite(text, host), 'latin1'));
 }
