@@ -5,6 +5,8 @@
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { accent } from './pixels';
+
 /**
  * Text colours the app's look prescribes although their contrast is low; the README lists them.
  * Each as axe names it: text colour, then background. (The launch title's amber on sage green is
@@ -12,9 +14,9 @@ import type { Page } from 'playwright-core';
  */
 const keptColourPairs = [
   // The accent colour's labels on white: the dialog's Exit, the scanner's controls.
-  ['#b48101', '#ffffff'],
+  [accent.toLowerCase(), '#ffffff'],
   // White on the accent colour: the dialog's title bar and Update button, the scanner's app bar.
-  ['#ffffff', '#b48101'],
+  ['#ffffff', accent.toLowerCase()],
 ];
 
 interface ContrastData {

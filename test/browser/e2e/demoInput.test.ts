@@ -71,10 +71,10 @@ test.each([
 
 test('a portal that redirects to another origin is served, with a warning that names where to', async () => {
   // As a portal's http address redirects to its https one, or a bare domain to www.
-  const redirecting = createServer((_request, response) =>
+  const redirecting = await listening();
+  redirecting.on('request', (_request, response) =>
     response.writeHead(301, { Location: 'https://www.portal.example.org/start?from=root' }).end(),
   );
-  await new Promise<void>((ready) => redirecting.listen(0, '127.0.0.1', ready));
   const portal = `http://127.0.0.1:${portOf(redirecting)}/`;
   try {
     const demo = await startDemo(['--portal', portal, '--port', '0', '--no-build'], /as its portal: (http:\/\/\S+)/);

@@ -18,7 +18,7 @@ export interface UpstreamPortal {
   close(): Promise<void>;
 }
 
-export const sessionCookies = [
+const sessionCookies = [
   'session=s1; Path=/; HttpOnly; SameSite=Lax',
   '__Host-token=t1; Path=/; Secure; SameSite=Strict',
   '__Secure-pref=p1; Path=/; Secure',

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
-import { near, pixelsOf, regionOf, type Rgb } from './pixels';
+import { accent, isWhite, near, pixelsOf, regionOf } from './pixels';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -107,8 +107,6 @@ test('a simulated build without a remote value leads to the portal after 1 s', a
   ]);
 });
 
-const accent = '#B48101';
-const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
 
 /** The dialog as drawn: title bar, message, and the two buttons 35 high side by side. */
 async function expectDialogLook({ page }: AppSession): Promise<void> {
@@ -214,8 +212,8 @@ describe('an outdated build gets the update dialog', () => {
     // The title in amber on sage green, which fades into the white page at the bottom.
     expect(look.count(title, '#EA9B06')).toBeGreaterThan(1000);
     expect(near(look.at(5, 5), '#E1E5CD', 1)).toBe(true);
-    expect(near(look.at(5, 0.7 * 780), '#E1E5CD', 1)).toBe(true);
-    expect(near(look.at(5, 779), '#FFFFFF', 8)).toBe(true);
+    expect(near(look.at(5, 0.7 * look.height), '#E1E5CD', 1)).toBe(true);
+    expect(near(look.at(5, look.height - 1), '#FFFFFF', 8)).toBe(true);
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
   });
 });

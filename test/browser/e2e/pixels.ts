@@ -9,7 +9,7 @@ export interface Rgb {
   b: number;
 }
 
-export function rgb(hex: string): Rgb {
+function rgb(hex: string): Rgb {
   const value = Number.parseInt(hex.replace('#', ''), 16);
   return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff };
 }
@@ -24,6 +24,11 @@ export function near(colour: Rgb, hex: string, tolerance = 6): boolean {
   );
 }
 
+/** The app's accent colour, as the screens must show it. */
+export const accent = '#B48101';
+
+export const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
+
 export interface Region {
   x: number;
   y: number;
@@ -31,7 +36,7 @@ export interface Region {
   height: number;
 }
 
-export interface Run {
+interface Run {
   start: number;
   length: number;
 }

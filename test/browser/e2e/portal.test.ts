@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
-import { near, pixelsOf, regionOf } from './pixels';
+import { accent, near, pixelsOf, type Pixels, regionOf } from './pixels';
 import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
@@ -32,7 +32,6 @@ function linesSinceLoaded(): string[] {
   return withoutTimeStamps(session.consoleLines.slice(4));
 }
 
-const accent = '#B48101';
 
 /** Long enough for a load that should not happen to show up. */
 const settleMs = 500;
@@ -134,7 +133,7 @@ test('while a page loads, a ring 4 wide in the accent colour turns in the middle
   const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
   // From the centre out along each axis: the stroke, unless the turning gap, or a seam at its
   // edge, lies across that axis in this picture.
-  const strokesIn = (look: Awaited<ReturnType<typeof pixelsOf>>) =>
+  const strokesIn = (look: Pixels) =>
     [
       [1, 0],
       [-1, 0],

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { accessibilityFindings } from './accessibility';
 import { writeBlankVideo, writeQrVideo } from './cameraVideo';
-import { near, pixelsOf, regionOf, type Region, type Rgb } from './pixels';
+import { accent, isWhite, near, pixelsOf, regionOf, type Region } from './pixels';
 import {
   launchPreviewBrowser,
   openApp,
@@ -46,8 +46,6 @@ afterAll(async () => {
   rmSync(videos, { recursive: true, force: true });
 });
 
-const accent = '#B48101';
-const isWhite = (colour: Rgb) => near(colour, '#FFFFFF', 8);
 
 /**
  * The scanner as drawn: an app bar in the accent colour, a red mark on each of the window's four
