@@ -9,6 +9,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { captureAppState } from '../test/cameraSystem';
 import { consoleLines } from '../test/consoleLines';
+import { hostViews } from '../test/hostViews';
 import { renderPage } from '../test/renderPage';
 import {
   androidReports as android,
@@ -79,10 +80,11 @@ const givenToLoad = (url: string) =>
     expect((webViewHost().props.source as { uri: string }).uri).toBe(url);
   });
 
-/** The web view has been told to reload the page it shows, once. */
+/** The web view has been told to reload the page it shows, once; the library draws no spinner. */
 const reloaded = happening('the web view is told to reload', async () => {
   expect(reloads).toHaveBeenCalledTimes(1);
   expect(isCommandTarget(reloads.mock.calls[0][0])).toBe(true);
+  expect(hostViews('ActivityIndicator')).toEqual([]);
   reloads.mockClear();
 });
 

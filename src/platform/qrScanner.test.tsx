@@ -1,6 +1,8 @@
 // The scanner binding itself, over the real CameraView as jest-expo draws it: the props it hands
-// the library, and what it makes of the library's events. The native view's own methods do not
-// exist under Jest, so the preview's pause and resume are replaced on CameraView.
+// the library, and what it makes of the library's events, which carry the fields expo-camera
+// 58.0.14's native code sends (Android: ExpoCameraView.onBarcodeScanned's BarcodeScannedEvent;
+// iOS: BarcodeScannerUtils.avMetadataCodeObjectToDictionary). The native view's own methods do
+// not exist under Jest, so the preview's pause and resume are replaced on CameraView.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 // The library's own native-module object, which its permission hook asks.
@@ -63,21 +65,26 @@ async function readyHandle(scanner: Scanner): Promise<QrScannerHandle> {
 
 let lastCode = 0;
 
-/** The library's event for a code; each one distinct, as the library drops repeats. */
+/**
+ * The library's event for a code, whose bounds come from its corner points: without them, no
+ * corners and an empty rectangle at the origin. The library drops an event equal to the one
+ * before; Android's raw value tells each apart, iOS's events differ by their place.
+ */
 async function scan(data: string, bounds?: { x: number; y: number; width: number; height: number }) {
   lastCode += 1;
-  const nativeEvent = {
-    type: 'qr',
-    data,
-    raw: `${data}#${lastCode}`,
-    cornerPoints: [],
-    ...(bounds && {
-      bounds: {
-        origin: { x: bounds.x, y: bounds.y },
-        size: { width: bounds.width, height: bounds.height },
-      },
-    }),
-  };
+  const { x, y, width, height } = bounds ?? { x: 0, y: 0, width: 0, height: 0 };
+  const corners = bounds
+    ? [
+        { x, y },
+        { x: x + width, y },
+        { x: x + width, y: y + height },
+        { x, y: y + height },
+      ]
+    : [];
+  const place = { cornerPoints: corners, bounds: { origin: { x, y }, size: { width, height } } };
+  const nativeEvent = isAndroid
+    ? { target: 1, data, raw: `${data}#${lastCode}`, type: 'qr', ...place, extra: {} }
+    : { type: 'qr', data, ...place };
   await fireEvent(camera(), 'barcodeScanned', { nativeEvent });
 }
 
@@ -245,7 +252,7 @@ test.each([
   ['right of the window', rightOf, false],
   ['above the window', above, false],
   ['with an empty rectangle', empty, true],
-  ['without bounds', undefined, true],
+  ['without corner points', undefined, true],
 ])('a code %s is delivered: %s', async (_, bounds, delivered) => {
   const handle = await readyHandle(await drawScanner());
   await layOut(360, 500);
