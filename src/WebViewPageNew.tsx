@@ -196,8 +196,10 @@ export function MyWebViewNewApp(): ReactElement {
         }}
         shouldStartLoad={(url) => {
           const allowed = answerNavigation(url, handOffs);
-          const address = reportedUrl(url);
-          if (!allowed && address !== null) loads.tookOver(address);
+          if (!allowed) {
+            const address = reportedUrl(url);
+            if (address !== null) loads.tookOver(address);
+          }
           return allowed;
         }}
         onContentGone={(url) => {
