@@ -103,7 +103,8 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
     requested.push(path);
     response.setHeader('X-Frame-Options', 'DENY');
     response.setHeader('Content-Security-Policy', "frame-ancestors 'none'; default-src 'self'");
-    switch (new URL(path, origin).pathname) {
+    // A path as it stands, never read as an address of another host.
+    switch (new URL(`${origin}${path}`).pathname) {
       case '/':
         response.setHeader('Set-Cookie', sessionCookies);
         response.writeHead(302, { Location: `${origin}/home` }).end();
