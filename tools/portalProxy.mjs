@@ -379,18 +379,18 @@ function respond(upstream, rewriter, limits, upstreamResponse, request, response
       throw new Error(`a redirect to an address that cannot be read`);
     } else if (target !== null && target.origin === upstream.origin) {
       headers.location = `http://${host}${target.pathname}${target.search}${target.hash}`;
+    } else if (target !== null && redirects && !handedOnSchemes.has(target.protocol)) {
+      discard(upstreamResponse, response);
+      fail(
+        response,
+        502,
+        `The portal at ${upstream.origin} redirects ${request.url} to a ${target.protocol} ` +
+          'address, which the preview does not follow: it hands on http, https, tel and ' +
+          'whatsapp addresses only',
+      );
+      return;
     } else if (target !== null && redirects && request.headers['sec-fetch-mode'] === 'navigate') {
       discard(upstreamResponse, response);
-      if (!handedOnSchemes.has(target.protocol)) {
-        fail(
-          response,
-          502,
-          `The portal at ${upstream.origin} redirects ${request.url} to a ${target.protocol} ` +
-            'address, which the preview does not follow: it hands on http, https, tel and ' +
-            'whatsapp addresses only',
-        );
-        return;
-      }
       const cookies = headers['set-cookie'] ? { 'set-cookie': headers['set-cookie'] } : {};
       response
         .writeHead(200, {

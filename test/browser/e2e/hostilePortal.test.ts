@@ -54,19 +54,22 @@ test('a reason phrase that Node will not write is left out, and the answer goes 
   await expectAnswering(guarded);
 });
 
-describe('a redirect to another origin, as a navigation of the frame', () => {
+describe('a redirect to another origin', () => {
   const navigate = { 'Sec-Fetch-Mode': 'navigate' };
 
   test.each([
-    'javascript:alert(document.cookie)',
-    'JavaScript:alert(1)',
+    { target: 'javascript:alert(document.cookie)', mode: 'navigate' },
+    { target: 'JavaScript:alert(1)', mode: 'navigate' },
     // The WhatsApp rule would take it by its host.
-    'javascript://wa.me/%0aalert(1)',
-    'data:text/html,<script>alert(1)</script>',
-    'vbscript:msgbox(1)',
-    'file:///etc/passwd',
-  ])('to %s gets an error page, not a page that goes there', async (target) => {
-    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, navigate);
+    { target: 'javascript://wa.me/%0aalert(1)', mode: 'navigate' },
+    { target: 'data:text/html,<script>alert(1)</script>', mode: 'navigate' },
+    { target: 'vbscript:msgbox(1)', mode: 'navigate' },
+    { target: 'file:///etc/passwd', mode: 'navigate' },
+    { target: 'javascript:alert(1)', mode: 'cors' },
+  ])('to $target ($mode) gets an error page, not a page that goes there', async ({ target, mode }) => {
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': mode,
+    });
 
     expect(answer.status).toBe(502);
     expect(answer.body).toBe(
@@ -196,7 +199,7 @@ test('a portal that never answers gets an error page at the first-byte limit, an
 
 test('an answer that has begun has no time limit: a pause longer than the first-byte limit', async () => {
   const own = new URL(timed.address).origin;
-  const answer = await fetchAnswer(timed.address, `/pause?ms=${2.5 * waitLimitMs}`);
+  const answer = await fetchAnswer(timed.address, `/pause?ms=${2 * waitLimitMs}`);
 
   expect(answer).toMatchObject({ status: 200, body: `first ${own}/a\nsecond ${own}/b\n` });
 });
