@@ -54,6 +54,8 @@ export interface CrawlResult {
 const concurrency = 4;
 /** Query strings of one path followed at most, so that a calendar's endless months stop. */
 export const maxVariantsPerPath = 10;
+/** Redirects of one page followed within the portal, as a browser follows at most 20. */
+const maxRedirects = 20;
 /** After the load event, time for the page's scripts and requests to settle. */
 const settleMs = 1500;
 /** The collector's own limit: a page busy in an endless script is left as it is. */
@@ -62,7 +64,9 @@ const collectTimeoutMs = 5000;
 const followedSources = new Set(['link', 'area', 'window.open', 'location']);
 
 export async function crawl(options: CrawlOptions): Promise<CrawlResult> {
-  const browser = await launchChromium();
+  // Pages fulfilled through the route count as public to Chromium, which would then refuse
+  // their requests to the loopback and private addresses a phone's web view still loads.
+  const browser = await launchChromium(['--disable-features=LocalNetworkAccessChecks']);
   try {
     const context = await phoneContext(browser, options);
     return await new Crawler(context, options).run();
@@ -103,6 +107,8 @@ class Crawler {
   private readonly queue: { url: string; depth: number }[] = [];
   /** A page's main-frame navigation to another origin, which the route stopped. */
   private readonly leftFor = new Map<Page, string>();
+  /** A page's document answered with a redirect: its status and where it goes. */
+  private readonly redirects = new Map<Page, { status: number; to: string }>();
   /** Pages whose document did not arrive within the time limit. */
   private readonly timedOut = new Set<Page>();
 
@@ -158,9 +164,11 @@ class Crawler {
 
   /**
    * Other origins get no header, and a page's navigation to one is stopped and noted. The
-   * portal's documents, and with headers all its requests, are fetched without following
-   * redirects: overrides given to route.continue would follow a redirect to any origin, so the
-   * browser follows each redirect itself, through this route again.
+   * portal's documents, and with headers all its requests, are fetched here without following
+   * redirects: the browser would follow a redirect to any origin unasked, and overrides given to
+   * route.continue would go along with it. A document's redirect is noted and the page goes to
+   * it (visit), so that each hop comes through this route; a resource's redirect is followed by
+   * the browser, without the headers.
    */
   private async handle(route: Route, request: Request): Promise<void> {
     const sameOrigin = URL.canParse(request.url()) && new URL(request.url()).origin === this.origin;
@@ -180,6 +188,11 @@ class Crawler {
     } catch (error) {
       if (isDocument && (error as Error).name === 'TimeoutError') this.timedOut.add(frame.page());
       return route.abort('failed').catch(() => undefined);
+    }
+    const location = response.headers()['location'];
+    if (isDocument && response.status() >= 300 && response.status() < 400 && location !== undefined) {
+      this.redirects.set(frame.page(), { status: response.status(), to: new URL(location, request.url()).href });
+      return route.abort('aborted').catch(() => undefined);
     }
     await route.fulfill({ response }).catch(() => undefined);
   }
@@ -204,14 +217,32 @@ class Crawler {
       downloaded = true;
     });
     let problem: PageProblem | null = null;
-    try {
-      await page.goto(url, { waitUntil: 'load', timeout: this.options.pageTimeoutMs });
-      await page.waitForLoadState('networkidle', { timeout: settleMs }).catch(() => undefined);
-    } catch (error) {
-      problem =
-        (error as Error).name === 'TimeoutError' || this.timedOut.has(page)
-          ? { kind: 'timeout' }
-          : { kind: 'failed', message: firstLine(error) };
+    let target = url;
+    for (let hop = 0; ; hop++) {
+      try {
+        await page.goto(target, { waitUntil: 'load', timeout: this.options.pageTimeoutMs });
+        await page.waitForLoadState('networkidle', { timeout: settleMs }).catch(() => undefined);
+        problem = null;
+        break;
+      } catch (error) {
+        problem =
+          (error as Error).name === 'TimeoutError' || this.timedOut.has(page)
+            ? { kind: 'timeout' }
+            : { kind: 'failed', message: firstLine(error) };
+      }
+      const redirect = this.redirects.get(page);
+      this.redirects.delete(page);
+      if (redirect === undefined) break;
+      seenDocument.status = redirect.status;
+      if (new URL(redirect.to).origin !== this.origin) {
+        this.leftFor.set(page, redirect.to);
+        break;
+      }
+      if (hop === maxRedirects) {
+        problem = { kind: 'failed', message: `more than ${maxRedirects} redirects` };
+        break;
+      }
+      target = redirect.to;
     }
     const left = this.leftFor.get(page);
     const disposition = seenDocument.disposition ?? '';
@@ -220,17 +251,20 @@ class Crawler {
     } else if (left !== undefined && problem !== null) {
       problem = { kind: 'otherOrigin', to: left };
     }
-    const readable = problem === null || problem.kind === 'timeout';
+    const shown = page.url();
+    const onPortal = URL.canParse(shown) && new URL(shown).origin === this.origin;
+    // A page that timed out is read as far as it came; an error page of the browser's is not.
+    const readable = onPortal && (problem === null || problem.kind === 'timeout');
     const findings = readable ? await collect(page) : null;
     const searchFieldTyped = findings !== null && (await typesIntoSearchField(page));
     // A navigation the page's script made that the probe could not stop (a meta refresh).
     if (findings !== null && left !== undefined) findings.addresses.push({ url: left, source: 'location', newWindow: false });
-    const shown = page.url();
     await page.close().catch(() => undefined);
     this.leftFor.delete(page);
     this.timedOut.delete(page);
+    this.redirects.delete(page);
     // A redirect within the portal: the page is the one it ended on.
-    const finalUrl = readable && URL.canParse(shown) && new URL(shown).origin === this.origin ? shown : url;
+    const finalUrl = readable ? shown : url;
     this.seen.add(withoutFragment(finalUrl));
     return {
       url: finalUrl,
