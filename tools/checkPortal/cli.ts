@@ -24,7 +24,7 @@ export interface RunOverrides {
   acceptInvalidCertificates?: boolean;
 }
 
-export const exitStatus = { clean: 0, breaks: 1, badInput: 2 } as const;
+const exitStatus = { clean: 0, breaks: 1, badInput: 2 } as const;
 
 export async function runCli(args: readonly string[], terminal: Terminal, overrides: RunOverrides = {}): Promise<number> {
   let options: CheckOptions | null;
@@ -100,7 +100,7 @@ function checkNativeProject(folder: string): void {
 }
 
 /** `text` with every secret, as given and percent-encoded, replaced. */
-export function withoutSecrets(text: string, secrets: readonly string[]): string {
+function withoutSecrets(text: string, secrets: readonly string[]): string {
   let cleared = text;
   for (const secret of secrets) {
     for (const form of new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])) {

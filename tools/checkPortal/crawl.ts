@@ -53,7 +53,7 @@ export interface CrawlResult {
 
 const concurrency = 4;
 /** Query strings of one path followed at most, so that a calendar's endless months stop. */
-export const maxVariantsPerPath = 10;
+const maxVariantsPerPath = 10;
 /** Redirects of one page followed within the portal, as a browser follows at most 20. */
 const maxRedirects = 20;
 /** After the load event, time for the page's scripts and requests to settle. */

@@ -99,7 +99,8 @@ h1 { font-size: 1.5rem; } h2 { margin-top: 2.5rem; border-bottom: 2px solid #B48
 table { border-collapse: collapse; width: 100%; margin: 0.5rem 0; }
 th, td { border: 1px solid #ccc; padding: 0.35rem 0.5rem; text-align: left; vertical-align: top; }
 th { background: #f3efe3; }
-td.subject, td.pages, td:first-child { word-break: break-all; }
+td.subject, td.pages, td:first-child { overflow-wrap: anywhere; }
+td.subject { width: 22%; } td.pages { width: 22%; }
 td.count { text-align: right; width: 5rem; }
 td.broken { background: #fde8e6; }
 tr.breaks td.subject { border-left: 4px solid #c62828; }

@@ -136,6 +136,8 @@ describe('the fixture portal, with a session', () => {
     expect(elsewhere).not.toContain('/landing');
     expect(JSON.stringify(portal.elsewhereRequests)).not.toContain('S3cr3t');
     for (const text of [run.out.join('\n'), run.err.join('\n'), run.html]) expect(text).not.toContain('S3cr3t');
+    // The page's link that carries the session is reported without it.
+    expect(run.report.addresses.map((row) => row.url)).toContain(portal.url('/private/orders?[--header value]'));
   });
 });
 

@@ -99,7 +99,11 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
         navigator.mediaDevices.getUserMedia({ audio: true }).catch(() => {});
       </script>`,
     ),
-    '/private': page('Private', '<a href="/private/orders">Orders</a><a href="/signout">Sign out</a>'),
+    // A link that carries the session, as some portals write it into their pages.
+    '/private': page(
+      'Private',
+      `<a href="/private/orders">Orders</a><a href="/private/orders?${session}">Orders again</a><a href="/signout">Sign out</a>`,
+    ),
     '/private/orders': page('Orders', `<img src="${elsewhere}/tracker.png" alt="">`),
   };
 }
