@@ -104,7 +104,7 @@ class Crawler {
   private readonly skipped: SkippedAddress[] = [];
   private readonly seen = new Set<string>();
   private readonly variants = new Map<string, number>();
-  private readonly queue: { url: string; depth: number }[] = [];
+  private readonly queue: { url: string; depth: number; foundOn: string }[] = [];
   /** A page's main-frame navigation to another origin, which the route stopped. */
   private readonly leftFor = new Map<Page, string>();
   /** A page's document answered with a redirect: its status and where it goes. */
@@ -128,7 +128,7 @@ class Crawler {
         while (active < concurrency && this.queue.length > 0 && this.pages.length + active < this.options.maxPages) {
           const next = this.queue.shift()!;
           active++;
-          void this.visit(next.url, next.depth).then((record) => {
+          void this.visitSafely(next.url, next.depth).then((record) => {
             active--;
             this.pages.push(record);
             for (const address of record.addresses) {
@@ -141,7 +141,7 @@ class Crawler {
       };
       pump();
     });
-    for (const left of this.queue) this.skipped.push({ url: left.url, reason: 'maxPages', foundOn: '' });
+    for (const { url, foundOn } of this.queue) this.skipped.push({ url, reason: 'maxPages', foundOn });
     return { pages: this.pages, skipped: this.skipped };
   }
 
@@ -159,7 +159,7 @@ class Crawler {
     const variants = (this.variants.get(pathname) ?? 0) + 1;
     if (variants > maxVariantsPerPath) return skip('variants');
     this.variants.set(pathname, variants);
-    this.queue.push({ url: key, depth });
+    this.queue.push({ url: key, depth, foundOn });
   }
 
   /**
@@ -195,6 +195,26 @@ class Crawler {
       return route.abort('aborted').catch(() => undefined);
     }
     await route.fulfill({ response }).catch(() => undefined);
+  }
+
+  /** A visit that fails as a whole (the browser gone) is a page that did not load. */
+  private async visitSafely(url: string, depth: number): Promise<PageRecord> {
+    try {
+      return await this.visit(url, depth);
+    } catch (error) {
+      return {
+        url,
+        depth,
+        status: null,
+        problem: { kind: 'failed', message: firstLine(error) },
+        searchFieldTyped: false,
+        addresses: [],
+        fileInputs: [],
+        httpResources: [],
+        permissions: [],
+        serviceWorker: false,
+      };
+    }
   }
 
   private async visit(url: string, depth: number): Promise<PageRecord> {

@@ -97,12 +97,12 @@ export function otherSchemeLink(scheme: string): OnPlatforms {
     // The allowed load fails in the web view: onReceivedError with -10, whose error page the
     // app keeps (it prevents the library's own overlay).
     android: breaks(
-      `the web view cannot load a ${scheme}: link: Android's error page (net::ERR_UNKNOWN_URL_SCHEME) ` +
+      `the web view cannot load ${scheme}: links: Android's error page (net::ERR_UNKNOWN_URL_SCHEME) ` +
         'replaces the portal\'s page, and no other app opens',
     ),
     // The library reports the start at once; WebKit fails the load with 101 or 102, which
     // didFailProvisionalNavigation drops.
-    ios: works(`WebKit cannot show a ${scheme}: link and the library drops its failure: nothing happens, no other app opens`),
+    ios: works(`WebKit cannot show ${scheme}: links, and the library drops the failure: nothing happens, no other app opens`),
   };
 }
 
