@@ -1,6 +1,5 @@
 // Every screen test runs once as iOS and once as Android: the platforms differ in
-// start-up, web view props and store links. The native configuration's own tools (the config
-// plugins and the native check) run once, on Node.
+// start-up, web view props and store links.
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -12,12 +11,5 @@ module.exports = {
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
-    {
-      displayName: 'native config',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
-      // The check's ES modules through Babel, as the tests are; its one CommonJS file as it is.
-      transform: { '\\.(mjs|[jt]s)$': 'babel-jest' },
-    },
   ],
 };

@@ -12,7 +12,7 @@ import { loadModuleSync } from './expo.cjs';
 import { checkIos } from './ios.mjs';
 import { prebuild, prebuildFaults } from './prebuild.mjs';
 import { productionAnswers, productionFaults } from './production.mjs';
-import { copyProject, removeCopy } from './projectCopy.mjs';
+import { copyProject, removeCopy } from '../project-copy.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // app.config.ts is loaded with the same loader `expo config` uses.
