@@ -8,6 +8,8 @@ import { runBench } from './bench/navigationBench';
 const onNode = runBench({
   name: 'Node',
   now: () => performance.now(),
+  // npm run bench starts Node with --expose-gc.
+  collectGarbage: () => globalThis.gc?.(),
   peerName: "Node's WHATWG URL",
   readWithPeer: (url) => new URL(url),
   batchMs: 0.2,

@@ -25,6 +25,8 @@ export interface Engine {
   name: string;
   /** Milliseconds; Date.now() where the engine has no finer clock. */
   now(): number;
+  /** A full garbage collection, so that a megabyte case does not pay for the one before. */
+  collectGarbage(): void;
   peerName: string;
   readWithPeer(url: string): PeerUrl;
   /** A batch of ordinary URLs is repeated for at least this long, many clock ticks. */
@@ -240,10 +242,12 @@ function measureWorstCase(engine: Engine, url: string): WorstCaseTimes {
   const times: WorstCaseTimes = { decision: Infinity, nativePass: Infinity, linkLength: 0 };
   for (let round = 0; round < worstCaseRounds; round++) {
     lastLinkLength = 0;
+    engine.collectGarbage();
     let start = engine.now();
     answerNavigation(url, linkBuilding);
     times.decision = Math.min(times.decision, engine.now() - start);
     times.linkLength = lastLinkLength;
+    engine.collectGarbage();
     start = engine.now();
     writeToSink(encodeURIComponent(url));
     times.nativePass = Math.min(times.nativePass, engine.now() - start);

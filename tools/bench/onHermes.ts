@@ -5,6 +5,7 @@ import { URL as ReactNativeUrl } from 'react-native/Libraries/Blob/URL';
 import { runBench } from './navigationBench';
 
 declare function print(text: string): void;
+declare function gc(): void;
 
 // The decision's lines go to a sink during the bench; anything else would go to standard output.
 (globalThis as { console?: { log(line: string): void } }).console = { log: print };
@@ -12,6 +13,7 @@ declare function print(text: string): void;
 const report = runBench({
   name: 'Hermes',
   now: Date.now,
+  collectGarbage: gc,
   peerName: "React Native's URL",
   readWithPeer: (url) => new ReactNativeUrl(url),
   batchMs: 10,
