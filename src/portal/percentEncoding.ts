@@ -111,7 +111,9 @@ function encodedByCharacters(text: string, { allowed, form }: Encoding): string 
       let point = code;
       if (code >= 0xd800 && code <= 0xdfff) {
         const next = text.charCodeAt(index + 1);
-        if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) throw new URIError('URI malformed');
+        if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) {
+          throw new URIError('URI malformed');
+        }
         point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
         index++;
       }
@@ -151,7 +153,9 @@ function percentsAllEscapes(text: string): boolean {
 /** `text` with every "%" that starts no escape written "%25". */
 function withLonePercentsEscaped(text: string): string {
   // A "%" before another "%" is lone: two passes escape a run of them whole.
-  const paired = text.includes('%%') ? text.replaceAll('%%', '%25%').replaceAll('%%', '%25%') : text;
+  const paired = text.includes('%%')
+    ? text.replaceAll('%%', '%25%').replaceAll('%%', '%25%')
+    : text;
   return percentsAllEscapes(paired) ? paired : paired.replace(lonePercent, '%25');
 }
 
@@ -176,9 +180,11 @@ function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
  * `text` with each match of `pattern` (global) changed by `change` wherever it stands, one
  * distinct match at a time; null when more than `most` distinct matches would change.
  */
-function changedEach(text: string, pattern: RegExp, change: (match: string) => string): string;
-function changedEach(text: string, pattern: RegExp, change: (match: string) => string, most: number): string | null;
-function changedEach(text: string, pattern: RegExp, change: (match: string) => string, most = Infinity): string | null {
+type Change = (match: string) => string;
+
+function changedEach(text: string, pattern: RegExp, change: Change): string;
+function changedEach(text: string, pattern: RegExp, change: Change, most: number): string | null;
+function changedEach(text: string, pattern: RegExp, change: Change, most = Infinity): string | null {
   let result = text;
   let changes = 0;
   pattern.lastIndex = 0;
@@ -200,12 +206,16 @@ function encodedCharacter(character: string): string {
 const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
   [EscapeForm.asGiven]: null,
   [EscapeForm.upperCase]: /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])/g,
-  [EscapeForm.normal]: /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f]|2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/g,
+  // Or of an unreserved character.
+  [EscapeForm.normal]:
+    /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f]|2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/g,
 };
 
 function inForm(escape: string, form: EscapeForm): string {
   const value = parseInt(escape.slice(1), 16);
-  return form === EscapeForm.normal && isUnreserved(value) ? String.fromCharCode(value) : escape.toUpperCase();
+  return form === EscapeForm.normal && isUnreserved(value)
+    ? String.fromCharCode(value)
+    : escape.toUpperCase();
 }
 
 // Escapes of the delimiters that decodeURI decodes, though encodeURI keeps the characters.
@@ -222,14 +232,16 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
   const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
   const keptByEncodeUri = (character: string) => encodeURI(character) === character;
   // encodeURI does most of the work; these are the allowed characters that differ from its own.
-  const keptOnlyHere = ascii.filter((c) => c !== '%' && encoding.allowed[c.charCodeAt(0)] === 1 && !keptByEncodeUri(c));
-  const escapedOnlyHere = ascii.filter((c) => encoding.allowed[c.charCodeAt(0)] === 0 && keptByEncodeUri(c));
+  const isAllowed = (character: string) => encoding.allowed[character.charCodeAt(0)] === 1;
+  const keptOnlyHere = ascii.filter((c) => c !== '%' && isAllowed(c) && !keptByEncodeUri(c));
+  const escapedOnlyHere = ascii.filter((c) => !isAllowed(c) && keptByEncodeUri(c));
   const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
   const toEncode = new RegExp(`[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedClass}%]`, 'g');
   const escapesToChange = escapesNotInForm[form];
   // Compiled, a regular expression finds whether anything changes faster than the loop.
   const anythingToChange = new RegExp(
-    `[^${allowedClass}%]|%(?![0-9A-Fa-f]{2})` + (escapesToChange === null ? '' : `|${escapesToChange.source}`),
+    `[^${allowedClass}%]|%(?![0-9A-Fa-f]{2})` +
+      (escapesToChange === null ? '' : `|${escapesToChange.source}`),
   );
 
   /** `text` encoded by encodeURI, but as the allowed characters say. */
@@ -244,11 +256,11 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     return result;
   }
 
-  const likeEncodeUri = (text: string) => !unlikeEncodeUri.some((character) => text.includes(character));
+  const likeEncodeUri = (text: string) => !unlikeEncodeUri.some((c) => text.includes(c));
 
   /**
-   * The answer for a text with "%"s, of escapes only or without escapes, whether its `percentsEscape`
-   * all; null for a mix.
+   * The answer for a text holding "%"s when it is of escapes only (`percentsEscape`: every "%"
+   * starts one) or holds none; null for a mix.
    */
   function uniformEncoded(text: string, percentsEscape: boolean): string | null {
     if (percentsEscape) {
@@ -265,7 +277,8 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
    * again; null where that would turn an escape into a delimiter, or the escapes are no UTF-8.
    */
   function normalisedByDecoding(source: string): string | null {
-    if (keptOnlyHere.length > 0 || subDelimiterEscapes.some((escape) => source.includes(escape))) return null;
+    if (keptOnlyHere.length > 0) return null;
+    if (subDelimiterEscapes.some((escape) => source.includes(escape))) return null;
     let decoded: string;
     try {
       decoded = decodeURIComponent(source);
@@ -298,7 +311,11 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
   return (text) => {
     const hasPercent = text.includes('%');
     const percentsEscape = !hasPercent || percentsAllEscapes(text);
-    const uniform = hasPercent ? uniformEncoded(text, percentsEscape) : likeEncodeUri(text) ? encodeURI(text) : null;
+    const uniform = hasPercent
+      ? uniformEncoded(text, percentsEscape)
+      : likeEncodeUri(text)
+        ? encodeURI(text)
+        : null;
     if (uniform !== null) return uniform;
     if (interpreted) return mixEncodedByNativePasses(text, percentsEscape);
     return anythingToChange.test(text) ? encodedByCharacters(text, encoding) : text;
