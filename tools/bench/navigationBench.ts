@@ -161,7 +161,8 @@ function milliseconds(ms: number): string {
 }
 
 function size(characters: number): string {
-  return characters === 0 ? column('none', 8) : column((characters / megabyte).toFixed(1) + ' M', 8);
+  if (characters === 0) return column('none', 8);
+  return column(characters < megabyte / 10 ? `${characters}` : (characters / megabyte).toFixed(1) + ' M', 8);
 }
 
 /** From the next clock tick on, so that a short batch is not cut by the clock's resolution. */
