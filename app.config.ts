@@ -11,6 +11,7 @@ import {
   type AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppDelegate,
   withDangerousMod,
 } from 'expo/config-plugins';
 
@@ -206,9 +207,35 @@ const withAnalyticsOff: ConfigPlugin = (config) =>
     return mod;
   });
 
+// React Native Firebase 26's plugin finds no place for `FirebaseApp.configure()` in the scene-based
+// AppDelegate of Expo 58 and skips it, leaving Remote Config unconfigured (so the version gate
+// would let every build through). Configure Firebase first thing at launch, as its plugin would.
+const firebaseConfigure = 'FirebaseApp.configure()';
+const launchReturn =
+  /^([ \t]*)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/m;
+
+const withFirebaseConfiguredAtLaunch: ConfigPlugin = (config) =>
+  withAppDelegate(config, (mod) => {
+    let contents = mod.modResults.contents;
+    if (contents.includes(firebaseConfigure)) return mod;
+    if (mod.modResults.language !== 'swift' || !launchReturn.test(contents)) {
+      throw new Error(
+        `No place for ${firebaseConfigure} in the AppDelegate: Firebase would not start`,
+      );
+    }
+    if (!/^import FirebaseCore$/m.test(contents)) contents = `import FirebaseCore\n${contents}`;
+    mod.modResults.contents = contents.replace(launchReturn, `$1${firebaseConfigure}\n$&`);
+    return mod;
+  });
+
 export default (): ExpoConfig => {
   if (isProduction) refusePlaceholders();
-  return [withPortraitOnLargeScreens, withNoDataExtraction, withAnalyticsOff].reduce<ExpoConfig>(
+  return [
+    withPortraitOnLargeScreens,
+    withNoDataExtraction,
+    withAnalyticsOff,
+    withFirebaseConfiguredAtLaunch,
+  ].reduce<ExpoConfig>(
     (config, plugin) => plugin(config),
     {
     name: displayName,

@@ -5,17 +5,27 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'modules/*/build/*'],
+    ignores: ['dist/*', 'node_modules/*', '.node/*', 'modules/*/build/*'],
   },
   {
-    // Tools and browser tests run on Node, outside the app.
-    files: ['tools/**', 'test/browser/**'],
+    // Tools, browser tests and these configs run on Node, outside the app.
+    files: ['tools/**', 'test/browser/**', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Rendering, events and act are asynchronous: one not awaited lets a test assert on a
+    // screen that has not been drawn yet, and pass.
+    files: ['src/**/*.test.ts?(x)', 'src/**/__mocks__/**', 'test/**/*.ts?(x)'],
+    ignores: ['test/browser/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
     },
   },
 ]);

@@ -84,7 +84,7 @@ function barcodeEvents(codes: Code[]): object[] {
   );
 }
 
-type Step = { does: string; run(): void | Promise<void> };
+type Step = { does: string; run(): Promise<void> };
 
 const step = (does: string, run: Step['run']): Step => ({ does, run });
 
@@ -98,8 +98,12 @@ function frame(...codes: Code[]): Step {
     // that has left the screen sends nothing; the events of one frame all leave the view
     // before JavaScript handles the first.
     const view = screen.queryByTestId('qr-camera');
-    if (!view || (system === 'android' && native.paused)) return;
-    barcodeEvents(codes).forEach((nativeEvent) => fireEvent(view, 'barcodeScanned', { nativeEvent }));
+    if (!view || (system === 'android' && native.paused)) return Promise.resolve();
+    // One act for the frame, so that React draws nothing between its events.
+    const onBarcodeScanned = view.props.onBarcodeScanned as (event: object) => void;
+    return act(() => {
+      barcodeEvents(codes).forEach((nativeEvent) => onBarcodeScanned({ nativeEvent }));
+    });
   });
 }
 
@@ -114,11 +118,13 @@ const mountError = (message: string) =>
 const tap = (name: string) => step(`tap ${name}`, () => fireEvent.press(button(name)));
 
 const moveApp = (...states: AppStateStatus[]) =>
-  step(`app ${states.join(', ')}`, () => {
-    moveAppTo(...states);
-  });
+  step(`app ${states.join(', ')}`, () =>
+    act(() => {
+      moveAppTo(...states);
+    }),
+  );
 
-const allowedInSettings = step('camera allowed in the system settings', () => {
+const allowedInSettings = step('camera allowed in the system settings', async () => {
   jest.mocked(cameraModule.getCameraPermissionsAsync).mockResolvedValue(permission(true));
 });
 
@@ -126,7 +132,7 @@ const allowedInSettings = step('camera allowed in the system settings', () => {
 async function replay(steps: Step[]): Promise<void> {
   for (const { does, run } of steps) {
     try {
-      await act(async () => run());
+      await run();
     } catch (error) {
       throw new Error(`At "${does}": ${String(error)}`);
     }
@@ -134,7 +140,7 @@ async function replay(steps: Step[]): Promise<void> {
     if (native.opening) {
       // ExpoCameraView.createCamera: bindToLifecycle, then observeCameraState sees OPEN again.
       native.opening = false;
-      fireEvent(camera(), 'cameraReady');
+      await fireEvent(camera(), 'cameraReady');
       await settled();
     }
   }
@@ -288,13 +294,13 @@ describe.each(scenarios.filter((scenario) => scenario.on.includes(system)))(
   ({ permissionGranted = true, steps, result, lines = [], labels = [], resumes, pauses }) => {
     test('the portal gets one result, the first code, and the controls show the camera as it is', async () => {
       answerPermission(permissionGranted, permissionGranted);
-      const onResult = openScanner();
+      const onResult = await openScanner();
       await settled();
       await replay(steps);
       labels.forEach((label) => expect(control(label)).toBeOnTheScreen());
       if (result === undefined) {
         expect(onResult).not.toHaveBeenCalled();
-        fireEvent.press(button('Back'));
+        await fireEvent.press(button('Back'));
         await settled();
       }
 

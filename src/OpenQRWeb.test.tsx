@@ -13,16 +13,16 @@ const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
 const cameraError = () => new scanner.CameraError('ERR_CAMERA', 'camera gone');
 const cameraErrorLine = 'CameraError(ERR_CAMERA, camera gone)';
 
-beforeEach(() => {
+beforeEach(async () => {
   OpenQRWeb.ctxOQRW = undefined;
 });
 
 test('the first of two codes in a row pops the scanner with its text; the page below stays', async () => {
-  const onResult = openScanner();
-  scanner.reportReady();
+  const onResult = await openScanner();
+  await scanner.reportReady();
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(1);
 
-  scanner.deliverCodes({ text: 'first' }, { text: 'second' });
+  await scanner.deliverCodes({ text: 'first' }, { text: 'second' });
   await settled();
   expect(onResult).toHaveBeenCalled();
 
@@ -34,17 +34,17 @@ test('the first of two codes in a row pops the scanner with its text; the page b
 });
 
 test('a code without text pops the scanner with the empty text', async () => {
-  const onResult = openScanner();
-  scanner.reportReady();
-  scanner.deliverCodes({});
+  const onResult = await openScanner();
+  await scanner.reportReady();
+  await scanner.deliverCodes({});
   await settled();
   expect(onResult).toHaveBeenCalledWith('');
 });
 
 test('failed resume and pause requests reach the console and the code still pops', async () => {
-  const onResult = openScanner();
-  scanner.reportReady();
-  scanner.deliverCodes({ text: 'code' });
+  const onResult = await openScanner();
+  await scanner.reportReady();
+  await scanner.deliverCodes({ text: 'code' });
   await act(async () => {
     scanner.resumeCamera.pending[0].reject(cameraError());
     scanner.pauseCamera.pending[0].reject(cameraError());
@@ -58,38 +58,38 @@ test.each([
   ['before the view is ready', false],
   ['once the view is ready', true],
 ])('back %s pops the scanner with no value, and any handle is released', async (_, ready) => {
-  const onResult = openScanner();
-  if (ready) scanner.reportReady();
-  fireEvent.press(button('Back'));
+  const onResult = await openScanner();
+  if (ready) await scanner.reportReady();
+  await fireEvent.press(button('Back'));
   await settled();
   expect(onResult).toHaveBeenCalledWith(undefined);
   expect(screen.getByText('Portal page')).toBeOnTheScreen();
   expect(scanner.release).toHaveBeenCalledTimes(ready ? 1 : 0);
 });
 
-test('pause before the view is ready asks nothing of the camera and shows "Resume"', () => {
-  openScanner();
-  fireEvent.press(control('Pause'));
+test('pause before the view is ready asks nothing of the camera and shows "Resume"', async () => {
+  await openScanner();
+  await fireEvent.press(control('Pause'));
   expect(control('Resume')).toBeOnTheScreen();
   expect(screen.getByTestId('play')).toBeOnTheScreen();
-  fireEvent.press(control('Resume'));
+  await fireEvent.press(control('Resume'));
   expect(control('Pause')).toBeOnTheScreen();
   expect(scanner.pauseCamera).not.toHaveBeenCalled();
   expect(scanner.resumeCamera).not.toHaveBeenCalled();
 });
 
-test('pause then resume: each label changes only once the camera has answered', async () => {
-  openScanner();
-  scanner.reportReady();
+test('pause then async resume: each label changes only once the camera has answered', async () => {
+  await openScanner();
+  await scanner.reportReady();
   expect(screen.getByTestId('pause')).toBeOnTheScreen();
 
-  fireEvent.press(control('Pause'));
+  await fireEvent.press(control('Pause'));
   expect(scanner.pauseCamera).toHaveBeenCalledTimes(1);
   expect(control('Pause')).toBeOnTheScreen();
   await act(async () => scanner.pauseCamera.pending[0].resolve());
   expect(control('Resume')).toBeOnTheScreen();
 
-  fireEvent.press(control('Resume'));
+  await fireEvent.press(control('Resume'));
   // The first resume was the one asked for when the view became ready.
   expect(scanner.resumeCamera).toHaveBeenCalledTimes(2);
   expect(control('Resume')).toBeOnTheScreen();
@@ -98,9 +98,9 @@ test('pause then resume: each label changes only once the camera has answered', 
 });
 
 test('a failed pause request leaves the label and reaches the console', async () => {
-  openScanner();
-  scanner.reportReady();
-  fireEvent.press(control('Pause'));
+  await openScanner();
+  await scanner.reportReady();
+  await fireEvent.press(control('Pause'));
   await act(async () => scanner.pauseCamera.pending[0].reject(cameraError()));
   expect(control('Pause')).toBeOnTheScreen();
   expect(consoleLines()).toEqual([cameraErrorLine]);
@@ -114,8 +114,8 @@ test.each<[string, FlashAnswer, string, string]>([
   ['the query fails', (answer) => answer.reject(cameraError()), 'Flash ON', 'flash_off'],
   ['no answer yet', () => undefined, 'Flash ON', 'flash_off'],
 ])('flash control when %s: "%s" with the %s image', async (_, answer, label, image) => {
-  openScanner();
-  scanner.reportReady();
+  await openScanner();
+  await scanner.reportReady();
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
   await act(async () => answer(scanner.getFlashStatus.pending[0]));
   expect(control(label)).toBeOnTheScreen();
@@ -124,11 +124,11 @@ test.each<[string, FlashAnswer, string, string]>([
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
 });
 
-test('before the view is ready the flash control is off and asks nothing', () => {
-  openScanner();
+test('before the view is ready the flash control is off and asks nothing', async () => {
+  await openScanner();
   expect(control('Flash ON')).toBeOnTheScreen();
-  fireEvent.press(control('Flash ON'));
-  fireEvent.press(button('Switch camera'));
+  await fireEvent.press(control('Flash ON'));
+  await fireEvent.press(button('Switch camera'));
   expect(scanner.getFlashStatus).not.toHaveBeenCalled();
   expect(scanner.toggleFlash).not.toHaveBeenCalled();
   expect(scanner.flipCamera).not.toHaveBeenCalled();
@@ -141,18 +141,18 @@ const redrawingControls: [string, RequestDouble<[], unknown>][] = [
 ];
 
 test.each(redrawingControls)('"%s" asks the camera, and the page redraws only once it has answered', async (name, request) => {
-  openScanner();
-  scanner.reportReady();
+  await openScanner();
+  await scanner.reportReady();
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
 
-  fireEvent.press(button(name));
+  await fireEvent.press(button(name));
   expect(request).toHaveBeenCalledTimes(1);
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
   await act(async () => request.pending[0].reject(cameraError()));
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
   expect(consoleLines()).toEqual([cameraErrorLine]);
 
-  fireEvent.press(button(name));
+  await fireEvent.press(button(name));
   await act(async () => request.pending[1].resolve('front'));
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(2);
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
@@ -160,14 +160,14 @@ test.each(redrawingControls)('"%s" asks the camera, and the page redraws only on
 });
 
 test.each(redrawingControls)('every answered tap on "%s" redraws the page, so the flash label never goes stale', async (name, request) => {
-  openScanner();
-  scanner.reportReady();
+  await openScanner();
+  await scanner.reportReady();
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
 
   const answers = [true, false, true];
   for (const [tap, flashOn] of answers.entries()) {
     const shown = control(answers[tap - 1] ? 'Flash OFF' : 'Flash ON');
-    fireEvent.press(name === 'Switch camera' ? button(name) : shown);
+    await fireEvent.press(name === 'Switch camera' ? button(name) : shown);
     await act(async () => request.pending[tap].resolve(undefined));
     expect(scanner.getFlashStatus).toHaveBeenCalledTimes(tap + 2);
     await act(async () => scanner.getFlashStatus.pending[tap + 1].resolve(flashOn));
@@ -177,31 +177,31 @@ test.each(redrawingControls)('every answered tap on "%s" redraws the page, so th
 });
 
 test('an answer to an older flash query does not replace the shown one', async () => {
-  openScanner();
-  scanner.reportReady();
-  fireEvent.press(control('Flash ON'));
+  await openScanner();
+  await scanner.reportReady();
+  await fireEvent.press(control('Flash ON'));
   await act(async () => scanner.toggleFlash.pending[0].resolve());
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
   await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
   expect(control('Flash OFF')).toBeOnTheScreen();
 });
 
-test('each refused permission shows "no Permission" at the bottom for 4 s; a grant shows nothing', () => {
+test('each refused permission shows "no Permission" at the bottom for 4 s; a grant shows nothing', async () => {
   jest.useFakeTimers();
   try {
-    const onResult = openScanner();
-    scanner.answerPermission(true);
+    const onResult = await openScanner();
+    await scanner.answerPermission(true);
     expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
 
-    scanner.answerPermission(false);
-    scanner.answerPermission(false);
+    await scanner.answerPermission(false);
+    await scanner.answerPermission(false);
     expect(screen.getByRole('alert')).toHaveTextContent('no Permission');
-    act(() => jest.advanceTimersByTime(3999));
+    await act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('no Permission')).toBeOnTheScreen();
     // The second refusal's message follows the first, for 4 s of its own.
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('no Permission')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(4000));
+    await act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
 
     expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
@@ -211,25 +211,25 @@ test('each refused permission shows "no Permission" at the bottom for 4 s; a gra
   }
 });
 
-test('a single refusal\'s "no Permission" goes exactly 4 s after it came', () => {
+test('a single refusal\'s "no Permission" goes exactly 4 s after it came', async () => {
   jest.useFakeTimers();
   try {
-    openScanner();
-    scanner.answerPermission(false);
-    act(() => jest.advanceTimersByTime(3999));
+    await openScanner();
+    await scanner.answerPermission(false);
+    await act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('no Permission')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('no Permission')).not.toBeOnTheScreen();
   } finally {
     jest.useRealTimers();
   }
 });
 
-test('a 360 wide screen asks for a centred 288 × 288 window with the back camera', () => {
+test('a 360 wide screen asks for a centred 288 × 288 window with the back camera', async () => {
   const window = Dimensions.get('window');
-  act(() => Dimensions.set({ window: { ...window, width: 360, height: 740 } }));
+  await act(() => Dimensions.set({ window: { ...window, width: 360, height: 740 } }));
   try {
-    openScanner();
+    await openScanner();
     expect(scanner.lastProps()).toMatchObject({
       initialFacing: 'back',
       overlay: { cornerRadius: 10, cornerLength: 30, windowSide: 288 },
@@ -240,23 +240,23 @@ test('a 360 wide screen asks for a centred 288 × 288 window with the back camer
       'windowSide',
     ]);
   } finally {
-    act(() => Dimensions.set({ window }));
+    await act(() => Dimensions.set({ window }));
   }
 });
 
-test('the scanner view keeps its identity key across redraws', () => {
-  openScanner();
+test('the scanner view keeps its identity key across redraws', async () => {
+  await openScanner();
   const key = scanner.lastProps().scannerKey;
-  fireEvent.press(control('Pause'));
+  await fireEvent.press(control('Pause'));
   expect(scanner.drawn.mock.calls.length).toBeGreaterThan(1);
   expect(scanner.lastProps().scannerKey).toBe(key);
   expect(key.debugLabel).toBe('QR');
 });
 
 test('a code with no scanner route recorded pops nothing, shows the paused form and reports', async () => {
-  const onResult = openScanner({ recordsContext: false });
-  scanner.reportReady();
-  scanner.deliverCodes({ text: 'code' });
+  const onResult = await openScanner({ recordsContext: false });
+  await scanner.reportReady();
+  await scanner.deliverCodes({ text: 'code' });
   await settled();
   expect(onResult).not.toHaveBeenCalled();
   expect(control('Resume')).toBeOnTheScreen();
@@ -266,12 +266,12 @@ test('a code with no scanner route recorded pops nothing, shows the paused form 
 });
 
 test('requests that complete after the page is gone change nothing; failures still reach the console', async () => {
-  const onResult = openScanner();
-  scanner.reportReady();
-  fireEvent.press(control('Pause'));
-  fireEvent.press(control('Flash ON'));
-  fireEvent.press(button('Switch camera'));
-  fireEvent.press(button('Back'));
+  const onResult = await openScanner();
+  await scanner.reportReady();
+  await fireEvent.press(control('Pause'));
+  await fireEvent.press(control('Flash ON'));
+  await fireEvent.press(button('Switch camera'));
+  await fireEvent.press(button('Back'));
   await settled();
   expect(onResult).toHaveBeenCalledWith(undefined);
   const queries = scanner.getFlashStatus.mock.calls.length;
@@ -301,8 +301,8 @@ function clearedSides(element: Element): string[] {
   return [];
 }
 
-test('the app bar stays below the status bar and the controls above the home indicator, clear of notches', () => {
-  openScanner();
+test('the app bar stays below the status bar and the controls above the home indicator, clear of notches', async () => {
+  await openScanner();
   expect(clearedSides(screen.getByText('Quorvel Linduma'))).toEqual(['left', 'right', 'top']);
   expect(clearedSides(screen.getByText('Pause'))).toEqual(['bottom', 'left', 'right']);
   expect(clearedSides(screen.getByTestId('qr-scanner-view'))).toEqual(['bottom', 'left', 'right']);

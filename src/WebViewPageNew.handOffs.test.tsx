@@ -18,27 +18,27 @@ function navigationLines(url: string, path: string, host: string, scheme: string
   ];
 }
 
-beforeEach(() => {
-  renderPage(() => <MyWebViewNewApp />);
+beforeEach(async () => {
+  await renderPage(() => <MyWebViewNewApp />);
 });
 
-test('a telephone link is not loaded: its number goes to the dialer', () => {
-  expect(askNavigation('tel:+49 30 1234')).toBe(false);
+test('a telephone link is not loaded: its number goes to the dialer', async () => {
+  expect(await askNavigation('tel:+49 30 1234')).toBe(false);
   expect(launcher).toHaveBeenCalledWith('tel:+49%2030%201234', 'platformDefault');
   expect(consoleLines()).toEqual(navigationLines('tel:+49%2030%201234', '+49%2030%201234', '', 'tel'));
 });
 
-test('a WhatsApp short link opens a chat with its number and message', () => {
+test('a WhatsApp short link opens a chat with its number and message', async () => {
   const url = 'https://wa.me/4930123?text=Hello%20there';
-  expect(askNavigation(url)).toBe(false);
+  expect(await askNavigation(url)).toBe(false);
   const link = 'whatsapp://send?phone=4930123&text=Hello%20there';
   expect(consoleLines()).toEqual([...navigationLines(url, '/4930123', 'wa.me', 'https'), `whtapp===>${link}`]);
   expect(launcher).toHaveBeenCalledWith(link, 'platformDefault');
 });
 
-test('a WhatsApp short link without a message is loaded after one error line', () => {
+test('a WhatsApp short link without a message is loaded after one error line', async () => {
   const url = 'https://wa.me/4930123';
-  expect(askNavigation(url)).toBe(true);
+  expect(await askNavigation(url)).toBe(true);
   expect(consoleLines()).toEqual([
     ...navigationLines(url, '/4930123', 'wa.me', 'https'),
     'err =-=->RangeError: index out of range: the link holds no "text="',
@@ -50,14 +50,14 @@ test.each([
   ['the dialer', 'tel:110', []],
   ['WhatsApp', 'https://wa.me/49?text=Hi', ['whtapp===>whatsapp://send?phone=49&text=Hi']],
 ])('%s missing is written out as a bare line after the hand-off\'s own', async (_app, url, handOffLines) => {
-  askNavigation(url);
+  await askNavigation(url);
   const lines = consoleLines().slice(4);
   expect(lines).toEqual(handOffLines);
   await act(async () => launcher.pending[0].reject(new Error('No app for the link')));
   expect(consoleLines().slice(4)).toEqual([...handOffLines, 'Error: No app for the link']);
 });
 
-test('a navigation without a readable URL is not loaded', () => {
-  expect(askNavigation('no scheme here')).toBe(false);
+test('a navigation without a readable URL is not loaded', async () => {
+  expect(await askNavigation('no scheme here')).toBe(false);
   expect(consoleLines()).toEqual(['Error: the navigation has no readable URL: no scheme here']);
 });

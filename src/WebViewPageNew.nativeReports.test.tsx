@@ -327,30 +327,30 @@ const iosScenarios: Scenario[] = [
 const firstLoad = isAndroid ? androidFirstLoad : iosFirstLoad;
 const scenarios = isAndroid ? androidScenarios : iosScenarios;
 
-function replay(steps: readonly Step[]): void {
-  steps.forEach(([report, shown], index) => {
-    report.send();
+async function replay(steps: readonly Step[]): Promise<void> {
+  for (const [index, [report, shown]] of steps.entries()) {
+    await report.send();
     expect({ step: index, from: report.from, indicatorShown: indicatorShown() }).toEqual({
       step: index,
       from: report.from,
       indicatorShown: shown,
     });
-  });
+  }
 }
 
-test.each(scenarios)('%s', (name, steps, lines) => {
-  renderPage(() => <MyWebViewNewApp />);
+test.each(scenarios)('%s', async (name, steps, lines) => {
+  await renderPage(() => <MyWebViewNewApp />);
   expect(indicatorShown()).toBe(true);
-  replay(firstLoad);
+  await replay(firstLoad);
   if (name !== 'first load') jest.mocked(console.log).mockClear();
-  replay(steps);
+  await replay(steps);
   expect(consoleLines().filter(isReportLine)).toEqual(lines);
 });
 
-test('a fragment link after a route change stays in the routed document', () => {
-  renderPage(() => <MyWebViewNewApp />);
-  replay(firstLoad);
-  replay(
+test('a fragment link after a route change stays in the routed document', async () => {
+  await renderPage(() => <MyWebViewNewApp />);
+  await replay(firstLoad);
+  await replay(
     isAndroid
       ? [
           [android.doUpdateVisitedHistory(page('orders/7'), 100), false],
@@ -373,25 +373,25 @@ describe('a crashed web content process', () => {
 
   test('is replaced by a new web view, whose handle the scan exchange then uses', async () => {
     const typed = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-    renderPage(() => <MyWebViewNewApp />);
-    replay(firstLoad);
+    await renderPage(() => <MyWebViewNewApp />);
+    await replay(firstLoad);
     const crashed = webViewHost();
-    crash(page('news'));
+    await crash(page('news'));
     expect(webViewHost()).not.toBe(crashed);
     expect(webViewHost().props.source).toEqual({ uri: page('news') });
 
-    expect(askNavigation(`https://${scanTriggerHost}/scan`)).toBe(false);
-    scanner.reportReady();
-    scanner.deliverCodes({ text: 'A-1' });
+    expect(await askNavigation(`https://${scanTriggerHost}/scan`)).toBe(false);
+    await scanner.reportReady();
+    await scanner.deliverCodes({ text: 'A-1' });
     await act(async () => undefined);
     expect(typed).toHaveBeenCalledTimes(1);
     expect(typed.mock.calls[0][1]).toBe(searchFieldScript('A-1'));
   });
 
-  test('without a URL brings the portal back at its address', () => {
-    renderPage(() => <MyWebViewNewApp />);
-    replay(firstLoad);
-    crash('');
+  test('without a URL brings the portal back at its address', async () => {
+    await renderPage(() => <MyWebViewNewApp />);
+    await replay(firstLoad);
+    await crash('');
     expect(webViewHost().props.source).toEqual({ uri: portalUrl });
     expect(consoleLines().filter(isReportLine).slice(-1)).toEqual([gone('null')]);
     expect(indicatorShown()).toBe(true);

@@ -13,14 +13,14 @@ type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
 const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
 
 test('a scan that ends before the web view exists types nothing and raises nothing', async () => {
-  renderPage(() => <MyWebViewNewApp />);
+  await renderPage(() => <MyWebViewNewApp />);
   const calls = jest.mocked(EmbeddedWebView).mock.calls as unknown as [EmbeddedWebViewProps][];
   const webView = calls[calls.length - 1][0];
-  act(() => {
+  await act(() => {
     expect(webView.shouldStartLoad(`https://${scanTriggerHost}/`)).toBe(false);
   });
-  scanner.reportReady();
-  scanner.deliverCodes({ text: 'ABC-123' });
+  await scanner.reportReady();
+  await scanner.deliverCodes({ text: 'ABC-123' });
   await act(async () => undefined);
   expect(consoleLines().slice(4)).toEqual(['result goto page=-=-=>ABC-123']);
 });

@@ -1,6 +1,6 @@
 // The web view's option set as the library's host component receives it on each platform: every
 // option the page sets, and every default it relies on, read back where the native side reads it.
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { renderPage } from '../test/renderPage';
 import { webViewHost } from '../test/webView';
@@ -52,23 +52,24 @@ const ios: [string, unknown][] = [
   ['dataDetectorTypes', ['none']],
 ];
 
-test.each(isAndroid ? android : ios)('the web view receives %s = %p', (prop, value) => {
-  renderPage(() => <MyWebViewNewApp />);
+test.each(isAndroid ? android : ios)('the web view receives %s = %p', async (prop, value) => {
+  await renderPage(() => <MyWebViewNewApp />);
   expect(webViewHost().props[prop]).toEqual(value);
 });
 
-test('the web view and the indicator lie in the safe area of all four edges', () => {
-  renderPage(() => <MyWebViewNewApp />);
+test('the web view and the indicator lie in the safe area of all four edges', async () => {
+  await renderPage(() => <MyWebViewNewApp />);
   let safeArea = webViewHost().parent;
-  while (safeArea !== null && safeArea.type !== ('RNCSafeAreaView' as never)) {
+  while (safeArea !== null && safeArea.type !== 'RNCSafeAreaView') {
     safeArea = safeArea.parent;
   }
-  expect(safeArea?.props.edges).toEqual({
+  if (safeArea === null) throw new Error('The web view is not inside a safe area');
+  expect(safeArea.props.edges).toEqual({
     top: 'additive',
     right: 'additive',
     bottom: 'additive',
     left: 'additive',
   });
-  expect(safeArea?.findByProps({ accessibilityLabel: 'Loading' })).toBeTruthy();
+  expect(within(safeArea).getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 });

@@ -18,9 +18,9 @@ const scannerShown = () => screen.queryByRole('header', { name: 'Quorvel Linduma
 
 let typed: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   typed = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-  renderPage(() => <MyWebViewNewApp />);
+  await renderPage(() => <MyWebViewNewApp />);
 });
 
 /** The scanner views on screen, lowest first, each with the props of its latest redraw. */
@@ -41,9 +41,9 @@ const handle: QrScannerHandle = {
 };
 
 /** The scanner view becomes ready; returns a way to hand it codes. */
-function ready(view: QrScannerViewProps): (code: ScannedCode) => Promise<void> {
+async function ready(view: QrScannerViewProps): Promise<(code: ScannedCode) => Promise<void>> {
   const before = scanner.subscribeScannedCodes.mock.calls.length;
-  act(() => view.onReady(handle));
+  await act(() => view.onReady(handle));
   const listener = scanner.subscribeScannedCodes.mock.calls[before][0];
   return async (code) => {
     await act(async () => listener(code));
@@ -51,10 +51,11 @@ function ready(view: QrScannerViewProps): (code: ScannedCode) => Promise<void> {
 }
 
 async function scanOnce(code: ScannedCode): Promise<void> {
-  expect(askNavigation(scanLink)).toBe(false);
+  expect(await askNavigation(scanLink)).toBe(false);
   expect(scannerShown()).toBe(true);
   const views = scannerViews();
-  await ready(views[views.length - 1])(code);
+  const scan = await ready(views[views.length - 1]);
+  await scan(code);
 }
 
 test('the scan link opens the scanner at once, and its code lands in the search field', async () => {
@@ -67,8 +68,8 @@ test('the scan link opens the scanner at once, and its code lands in the search 
 });
 
 test('leaving the scanner by its back control types nothing', async () => {
-  expect(askNavigation(scanLink)).toBe(false);
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await askNavigation(scanLink)).toBe(false);
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await act(async () => undefined);
   expect(resultLines()).toEqual(['result goto page=-=-=>null']);
   expect(typed).not.toHaveBeenCalled();
@@ -81,11 +82,11 @@ test('a code without text types nothing', async () => {
 });
 
 test('two scan links open two scanners, and each closes with its own code', async () => {
-  expect(askNavigation(scanLink)).toBe(false);
-  expect(askNavigation(scanLink)).toBe(false);
+  expect(await askNavigation(scanLink)).toBe(false);
+  expect(await askNavigation(scanLink)).toBe(false);
   const [lower, upper] = scannerViews();
-  const scanLower = ready(lower);
-  const scanUpper = ready(upper);
+  const scanLower = await ready(lower);
+  const scanUpper = await ready(upper);
 
   await scanUpper({ text: 'upper' });
   expect(scannerShown()).toBe(true);
@@ -100,14 +101,14 @@ test('two scan links open two scanners, and each closes with its own code', asyn
 });
 
 test('a double tap on the upper scanner\'s back control leaves the lower scanner open', async () => {
-  expect(askNavigation(scanLink)).toBe(false);
-  expect(askNavigation(scanLink)).toBe(false);
+  expect(await askNavigation(scanLink)).toBe(false);
+  expect(await askNavigation(scanLink)).toBe(false);
   const backs = screen.getAllByRole('button', { name: 'Back', hidden: true });
   const upperBack = backs[backs.length - 1];
   // Both taps land before the stack has drawn the first one's result.
   await act(async () => {
-    fireEvent.press(upperBack);
-    fireEvent.press(upperBack);
+    await fireEvent.press(upperBack);
+    await fireEvent.press(upperBack);
   });
   expect(resultLines()).toEqual(['result goto page=-=-=>null']);
   expect(scannerShown()).toBe(true);

@@ -17,13 +17,13 @@ const settings = applyRemoteConfigSettings as unknown as typeof firebaseDouble.a
 const fetch = fetchAndActivateRemoteConfig as unknown as typeof firebaseDouble.fetchAndActivateRemoteConfig;
 
 test('"Update" writes the package name and ends the app without opening anything', async () => {
-  render(<MyApp />);
+  await render(<MyApp />);
   await act(async () => appInfo.pending[0].resolve({ packageName: 'org.example.app', buildNumber: '1' }));
   await act(async () => settings.pending[0].resolve());
   jest.mocked(getRemoteString).mockReturnValue('2');
   await act(async () => fetch.pending[0].resolve(true));
 
-  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
   expect(consoleLines()).toEqual(['checkAppVersion', 'ver_num ---- 2', 'packageName=-=-->org.example.app']);
   expect(exitProcess).toHaveBeenCalledWith(0);
   expect(openLink).not.toHaveBeenCalled();

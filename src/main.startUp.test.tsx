@@ -51,14 +51,14 @@ test('a failing Firebase start is written out and the launch screen still follow
   expect(handOver).toHaveBeenCalledTimes(1);
 });
 
-test('the gate runs once per process, also when effects run twice or the app mounts anew', () => {
-  const first = render(
+test('the gate runs once per process, also when effects run twice or the app mounts anew', async () => {
+  const first = await render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
-  first.unmount();
-  render(<MyApp />);
+  await first.unmount();
+  await render(<MyApp />);
   expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
   expect(getAppInfo).toHaveBeenCalledTimes(1);
 });

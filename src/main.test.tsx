@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
+import { hostView } from '../test/hostViews';
 import * as appInfoDouble from './platform/__mocks__/appInfo';
 import * as firebaseDouble from './platform/__mocks__/firebase';
 import * as urlLauncherDouble from './platform/__mocks__/urlLauncher';
@@ -44,7 +44,7 @@ type Remote = string | Error;
 
 /** Answers the gate's requests in turn, as far as the gate gets. */
 async function runGate(buildNumber: string, remote: Remote, packageName = 'org.example.app') {
-  render(<MyApp />);
+  await render(<MyApp />);
   await settle(() => appInfo.pending[0].resolve({ packageName, buildNumber }));
   if (settings.pending.length === 0) return;
   await settle(() => settings.pending[0].resolve());
@@ -54,8 +54,8 @@ async function runGate(buildNumber: string, remote: Remote, packageName = 'org.e
   );
 }
 
-function advance(ms: number): void {
-  act(() => jest.advanceTimersByTime(ms));
+async function advance(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTime(ms));
 }
 
 describe('the version gate', () => {
@@ -78,14 +78,14 @@ describe('the version gate', () => {
     expect(consoleLines()).toEqual(lines);
     if (outcome === 'dialog') {
       expect(dialogShown()).toBe(true);
-      advance(60_000);
+      await advance(60_000);
       expect(portalShown()).toBe(false);
       return;
     }
-    advance(outcome - 1);
+    await advance(outcome - 1);
     expect(portalShown()).toBe(false);
     expect(title()).toBeOnTheScreen();
-    advance(1);
+    await advance(1);
     expect(portalShown()).toBe(true);
     expect(title()).toBeNull();
     expect(dialogShown()).toBe(false);
@@ -98,18 +98,18 @@ describe('the version gate', () => {
   });
 
   test('app information that cannot be had leads to the portal after 1 s, silently', async () => {
-    render(<MyApp />);
+    await render(<MyApp />);
     await settle(() => appInfo.pending[0].reject(new Error('no info')));
-    advance(999);
+    await advance(999);
     expect(portalShown()).toBe(false);
-    advance(1);
+    await advance(1);
     expect(portalShown()).toBe(true);
     expect(consoleLines()).toEqual([]);
   });
 });
 
-test('the launch screen draws the logo a quarter of the screen height square and asks for portrait', () => {
-  render(<MyApp />);
+test('the launch screen draws the logo a quarter of the screen height square and asks for portrait', async () => {
+  await render(<MyApp />);
   const logo = screen.getByTestId('logo', { includeHiddenElements: true });
   expect(logo).toHaveStyle({ width: 1334 * 0.25, height: 1334 * 0.25, margin: 10 });
   expect(title()).toHaveStyle({ fontSize: 35, fontWeight: '700', fontStyle: 'italic', color: '#EA9B06' });
@@ -126,7 +126,7 @@ describe('the update dialog', () => {
 
   test('"Exit" closes the dialog and ends the app with code 0', async () => {
     await showDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Exit' }));
     expect(dialogShown()).toBe(false);
     expect(exitProcess).toHaveBeenCalledWith(0);
     expect(launcher).not.toHaveBeenCalled();
@@ -137,7 +137,7 @@ describe('the update dialog', () => {
     ['finds no app for it', (p: (typeof launcher.pending)[0]) => p.reject(new Error('no store'))],
   ])('"Update" sends the user to the store and ends the app when the launcher %s', async (_case, answer) => {
     await showDialog();
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     expect(dialogShown()).toBe(false);
     expect(consoleLines()).toEqual(['packageName=-=-->org.example.app.dev']);
     expect(launcher).toHaveBeenCalledWith(expectedLink, 'externalApplication');
@@ -152,7 +152,7 @@ describe('the update dialog', () => {
     launcher.mockImplementationOnce(() => {
       throw new Error('Invalid URL');
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await settle(() => undefined);
     expect(consoleLines()).toEqual(['packageName=-=-->org.example.app.dev', 'Error: Invalid URL']);
     expect(exitProcess).not.toHaveBeenCalled();
@@ -163,12 +163,12 @@ describe('the update dialog', () => {
   test.each([
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
     // Android's ReactModalHostView sends the modal's close request on the system Back action.
-    ['the system Back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the system Back action', () => fireEvent(hostView('Modal'), 'requestClose')],
   ])('%s closes it and strands the launch screen', async (_way, close) => {
     await showDialog();
-    close();
+    await close();
     expect(dialogShown()).toBe(false);
-    advance(60_000);
+    await advance(60_000);
     expect(title()).toBeOnTheScreen();
     expect(portalShown()).toBe(false);
     expect(exitProcess).not.toHaveBeenCalled();

@@ -38,9 +38,9 @@ function Portal({ onResult, recordsContext }: PortalProps): ReactElement {
 }
 
 /** Renders the stack with the portal stand-in and opens the scanner on it. */
-export function openScanner({ recordsContext = true } = {}): jest.Mock {
+export async function openScanner({ recordsContext = true } = {}): Promise<jest.Mock> {
   const onResult = jest.fn();
-  render(
+  await render(
     <SafeAreaProvider>
       <NavigationRoot
         home={() => <Portal onResult={onResult} recordsContext={recordsContext} />}
@@ -49,7 +49,7 @@ export function openScanner({ recordsContext = true } = {}): jest.Mock {
       />
     </SafeAreaProvider>,
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
   expect(screen.getByText('Quorvel Linduma')).toBeOnTheScreen();
   return onResult;
 }

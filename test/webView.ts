@@ -3,9 +3,12 @@
 // The reports below replay react-native-webview 13.16.1's native code, each named after the
 // function that sends it (android/.../RNCWebViewClient.java, RNCWebChromeClient.java,
 // apple/RNCWebViewImpl.m), with the fields that function puts into its event.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import type { TestInstance } from 'test-renderer';
+
+import { hostView } from './hostViews';
 
 interface NativeBridge {
   callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): void;
@@ -14,21 +17,20 @@ const bridge = jest.requireActual<{ default: NativeBridge }>(
   'react-native/Libraries/BatchedBridge/BatchedBridge',
 ).default;
 
-export function webViewHost(): ReturnType<typeof screen.getByText> {
-  return screen.UNSAFE_root.findByType('RNCWebView' as never);
+/** The native web view the library renders. */
+export function webViewHost(): TestInstance {
+  return hostView('RNCWebView');
 }
 
-export function fireWebView(event: string, nativeEvent: object): void {
+export async function fireWebView(event: string, nativeEvent: object): Promise<void> {
   let defaultPrevented = false;
-  act(() => {
-    fireEvent(webViewHost(), event, {
-      nativeEvent,
-      persist: () => undefined,
-      isDefaultPrevented: () => defaultPrevented,
-      preventDefault: () => {
-        defaultPrevented = true;
-      },
-    });
+  await fireEvent(webViewHost(), event, {
+    nativeEvent,
+    persist: () => undefined,
+    isDefaultPrevented: () => defaultPrevented,
+    preventDefault: () => {
+      defaultPrevented = true;
+    },
   });
 }
 
@@ -45,14 +47,17 @@ function pageEvent(url: string, loading: boolean) {
  * dispatchDirectShouldStartLoadWithRequest, from RNCWebViewClient.shouldOverrideUrlLoading); iOS
  * through the host component's event (RNCWebViewImpl decidePolicyForNavigationAction).
  */
-export function askNavigation(url: string, navigationType: string = 'click'): boolean {
+export async function askNavigation(
+  url: string,
+  navigationType: string = 'click',
+): Promise<boolean> {
   lastLock += 1;
   const lockIdentifier = lastLock;
   const answers = jest.mocked(NativeWebViewModule.shouldStartLoadWithLockIdentifier);
   answers.mockClear();
   if (Platform.OS === 'android') {
     const { messagingModuleName } = webViewHost().props as { messagingModuleName: string };
-    act(() => {
+    await act(() => {
       bridge.callFunctionReturnFlushedQueue(
         'RNCWebViewMessagingModule',
         'onShouldStartLoadWithRequest',
@@ -60,7 +65,7 @@ export function askNavigation(url: string, navigationType: string = 'click'): bo
       );
     });
   } else {
-    fireWebView('shouldStartLoadWithRequest', {
+    await fireWebView('shouldStartLoadWithRequest', {
       ...pageEvent(url, false),
       mainDocumentURL: url,
       navigationType,
@@ -78,18 +83,18 @@ export function askNavigation(url: string, navigationType: string = 'click'): bo
 export interface NativeReport {
   /** The native function that sends it. */
   readonly from: string;
-  send(): void;
+  send(): Promise<void>;
 }
 
-function report(from: string, send: () => void): NativeReport {
+function report(from: string, send: () => Promise<void>): NativeReport {
   return { from, send };
 }
 
 export const androidReports = {
   /** Blocks the navigation until the app answers; cancelled, nothing else follows. */
   shouldOverrideUrlLoading: (url: string, allowed: boolean) =>
-    report('RNCWebViewClient.shouldOverrideUrlLoading', () => {
-      expect(askNavigation(url)).toBe(allowed);
+    report('RNCWebViewClient.shouldOverrideUrlLoading', async () => {
+      expect(await askNavigation(url)).toBe(allowed);
     }),
   /** Every history change of the main frame, a commit included; `loading` is progress != 100. */
   doUpdateVisitedHistory: (url: string, progress: number) =>
@@ -109,9 +114,9 @@ export const androidReports = {
     ),
   /** A load stop of the client's own first (emitFinishEvent), then the error. */
   onReceivedError: (url: string, code: number, description: string) =>
-    report('RNCWebViewClient.onReceivedError', () => {
-      fireWebView('loadingFinish', pageEvent(url, false));
-      fireWebView('loadingError', { ...pageEvent(url, false), code, description });
+    report('RNCWebViewClient.onReceivedError', async () => {
+      await fireWebView('loadingFinish', pageEvent(url, false));
+      await fireWebView('loadingError', { ...pageEvent(url, false), code, description });
     }),
   onReceivedHttpError: (url: string, statusCode: number, description: string) =>
     report('RNCWebViewClient.onReceivedHttpError', () =>
@@ -126,10 +131,10 @@ export const androidReports = {
 export const iosReports = {
   /** The question; an allowed top-frame navigation is then reported as a load start. */
   decidePolicyForNavigationAction: (url: string, navigationType: string, allowed: boolean) =>
-    report('RNCWebViewImpl decidePolicyForNavigationAction', () => {
-      const answer = askNavigation(url, navigationType);
+    report('RNCWebViewImpl decidePolicyForNavigationAction', async () => {
+      const answer = await askNavigation(url, navigationType);
       expect(answer).toBe(allowed);
-      if (answer) fireWebView('loadingStart', { ...pageEvent(url, false), navigationType });
+      if (answer) await fireWebView('loadingStart', { ...pageEvent(url, false), navigationType });
     }),
   estimatedProgress: (url: string, progress: number) =>
     report('RNCWebViewImpl observeValueForKeyPath (estimatedProgress)', () =>
@@ -146,10 +151,10 @@ export const iosReports = {
     ),
   /** Dropped for NSURLErrorCancelled (-999) and WebKitErrorDomain 101 and 102. */
   didFailProvisionalNavigation: (url: string, domain: string, code: number, description: string) =>
-    report('RNCWebViewImpl didFailProvisionalNavigation', () => {
+    report('RNCWebViewImpl didFailProvisionalNavigation', async () => {
       if (domain === 'NSURLErrorDomain' && code === -999) return;
       if (domain === 'WebKitErrorDomain' && (code === 101 || code === 102)) return;
-      fireWebView('loadingError', {
+      await fireWebView('loadingError', {
         ...pageEvent(url, false),
         didFailProvisionalNavigation: true,
         domain,
@@ -158,8 +163,10 @@ export const iosReports = {
       });
     }),
   decidePolicyForNavigationResponse: (url: string, statusCode: number) =>
-    report('RNCWebViewImpl decidePolicyForNavigationResponse', () => {
-      if (statusCode >= 400) fireWebView('httpError', { ...pageEvent(url, true), statusCode });
+    report('RNCWebViewImpl decidePolicyForNavigationResponse', async () => {
+      if (statusCode >= 400) {
+        await fireWebView('httpError', { ...pageEvent(url, true), statusCode });
+      }
     }),
   webViewWebContentProcessDidTerminate: (url: string) =>
     report('RNCWebViewImpl webViewWebContentProcessDidTerminate', () =>

@@ -349,6 +349,14 @@ async function checkIos(ios) {
     ? plist.parse(readFileSync(serviceInfo, 'utf8')).BUNDLE_ID
     : undefined;
   same(`ios/${appName}/GoogleService-Info.plist BUNDLE_ID`, bundleId, expected.applicationId);
+  // Without this call at launch no Firebase app exists, and the version gate lets every build in.
+  const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\breturn super\.application\(/.exec(
+    read(`${appName}/AppDelegate.swift`),
+  );
+  expect(
+    launch !== null && /^\s*FirebaseApp\.configure\(\)$/m.test(launch[1]),
+    `ios/${appName}/AppDelegate.swift does not call FirebaseApp.configure() when the app launches`,
+  );
 }
 
 // A production config must refuse each placeholder by name, and accept the organisation's own

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { hostViews } from '../../test/hostViews';
+
 import { lightTheme, NavigationRoot, pushForResult, useRouteContext } from './navigation';
 
 function Home() {
@@ -8,12 +10,11 @@ function Home() {
   return <Text onPress={() => void pushForResult(context, () => <Text>Pushed</Text>)}>Home</Text>;
 }
 
-test('no page of the stack shows a navigation header, pushed pages included', () => {
-  render(<NavigationRoot home={() => <Home />} theme={lightTheme} title="Quorvel Linduma" />);
-  act(() => screen.getByText('Home').props.onPress());
+test('no page of the stack shows a navigation header, pushed pages included', async () => {
+  await render(<NavigationRoot home={() => <Home />} theme={lightTheme} title="Quorvel Linduma" />);
+  await act(() => screen.getByText('Home').props.onPress());
   expect(screen.getByText('Pushed')).toBeOnTheScreen();
   // The header each native stack screen would draw, as react-native-screens receives it.
-  type Node = ReturnType<typeof screen.getByText>;
-  const headers: Node[] = screen.UNSAFE_root.findAllByType('RNSScreenStackHeaderConfig' as never);
+  const headers = hostViews('RNSScreenStackHeaderConfig');
   expect(headers.map((header) => header.props.hidden)).toEqual([true, true]);
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 // The library's own native-module object, which its permission hook asks.
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
-import { CodedError } from 'expo-modules-core';
+import { CodedError } from 'expo';
 import { Platform, StyleSheet } from 'react-native';
 
 import { answerPermission, captureAppState, permission } from '../../test/cameraSystem';
@@ -26,7 +26,7 @@ beforeEach(() => {
 interface Scanner {
   onReady: jest.Mock;
   onPermissionSet: jest.Mock;
-  rerender(key: ScannerKey): void;
+  rerender(key: ScannerKey): Promise<void>;
 }
 
 async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promise<Scanner> {
@@ -41,7 +41,7 @@ async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promis
       onPermissionSet={onPermissionSet}
     />
   );
-  const { rerender } = render(view(key));
+  const { rerender } = await render(view(key));
   await settled();
   expect(onPermissionSet).toHaveBeenCalled();
   return { onReady, onPermissionSet, rerender: (next) => rerender(view(next)) };
@@ -49,14 +49,14 @@ async function drawScanner(windowSide = 288, key = new ScannerKey('QR')): Promis
 
 const camera = () => screen.getByTestId('qr-camera');
 
-function layOut(width: number, height: number): void {
-  fireEvent(screen.getByTestId('qr-scanner-view'), 'layout', {
+async function layOut(width: number, height: number): Promise<void> {
+  await fireEvent(screen.getByTestId('qr-scanner-view'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
 
 async function readyHandle(scanner: Scanner): Promise<QrScannerHandle> {
-  fireEvent(camera(), 'cameraReady');
+  await fireEvent(camera(), 'cameraReady');
   expect(scanner.onReady).toHaveBeenCalledTimes(1);
   return scanner.onReady.mock.calls[0][0];
 }
@@ -64,7 +64,7 @@ async function readyHandle(scanner: Scanner): Promise<QrScannerHandle> {
 let lastCode = 0;
 
 /** The library's event for a code; each one distinct, as the library drops repeats. */
-function scan(data: string, bounds?: { x: number; y: number; width: number; height: number }) {
+async function scan(data: string, bounds?: { x: number; y: number; width: number; height: number }) {
   lastCode += 1;
   const nativeEvent = {
     type: 'qr',
@@ -78,7 +78,7 @@ function scan(data: string, bounds?: { x: number; y: number; width: number; heig
       },
     }),
   };
-  fireEvent(camera(), 'barcodeScanned', { nativeEvent });
+  await fireEvent(camera(), 'barcodeScanned', { nativeEvent });
 }
 
 /**
@@ -152,14 +152,14 @@ test('the flash and the flip reach the library, and the flash query answers from
 
 test('ready is reported once, though the library repeats it at every resume', async () => {
   const scanner = await drawScanner();
-  fireEvent(camera(), 'cameraReady');
-  fireEvent(camera(), 'cameraReady');
+  await fireEvent(camera(), 'cameraReady');
+  await fireEvent(camera(), 'cameraReady');
   expect(scanner.onReady).toHaveBeenCalledTimes(1);
 });
 
 test('a camera that cannot start reaches the console', async () => {
   await drawScanner();
-  fireEvent(camera(), 'mountError', { nativeEvent: { message: 'camera in use' } });
+  await fireEvent(camera(), 'mountError', { nativeEvent: { message: 'camera in use' } });
   expect(consoleLines()).toEqual(['CameraError(ERR_CAMERA_MOUNT, camera in use)']);
 });
 
@@ -169,13 +169,13 @@ test('a new identity key makes a new camera view; the same key keeps it', async 
   const handle = await readyHandle(scanner);
   await act(() => handle.toggleFlash());
 
-  scanner.rerender(key);
+  await scanner.rerender(key);
   expect(camera().props.enableTorch).toBe(true);
 
-  scanner.rerender(new ScannerKey('QR'));
+  await scanner.rerender(new ScannerKey('QR'));
   await settled();
   expect(camera().props.enableTorch).toBe(false);
-  fireEvent(camera(), 'cameraReady');
+  await fireEvent(camera(), 'cameraReady');
   expect(scanner.onReady).toHaveBeenCalledTimes(2);
 });
 
@@ -248,23 +248,23 @@ test.each([
   ['without bounds', undefined, true],
 ])('a code %s is delivered: %s', async (_, bounds, delivered) => {
   const handle = await readyHandle(await drawScanner());
-  layOut(360, 500);
+  await layOut(360, 500);
   const codes = subscribe(handle);
-  scan('text', bounds);
+  await scan('text', bounds);
   expect(codes.mock.calls).toEqual(delivered ? [[{ text: 'text' }]] : []);
 });
 
 test('a code read before the view has a size is delivered', async () => {
   const handle = await readyHandle(await drawScanner());
   const codes = subscribe(handle);
-  scan('text', outside);
+  await scan('text', outside);
   expect(codes).toHaveBeenCalledTimes(1);
 });
 
 test('the text "null" is no text on Android, and a text elsewhere', async () => {
   const handle = await readyHandle(await drawScanner());
   const codes = subscribe(handle);
-  scan('null');
+  await scan('null');
   expect(codes.mock.calls).toEqual([[{ text: isAndroid ? undefined : 'null' }]]);
 });
 
@@ -276,12 +276,12 @@ test('a paused scanner drops codes until it is resumed', async () => {
 
   await handle.pauseCamera();
   expect(pausePreview).toHaveBeenCalledTimes(1);
-  scan('while paused');
+  await scan('while paused');
   expect(codes).not.toHaveBeenCalled();
 
   await handle.resumeCamera();
   expect(resumePreview).toHaveBeenCalledTimes(1);
-  scan('resumed');
+  await scan('resumed');
   expect(codes.mock.calls).toEqual([[{ text: 'resumed' }]]);
 });
 
@@ -293,15 +293,15 @@ test('a failed pause is a camera error with the library\'s code, and codes go on
   const codes = subscribe(handle);
 
   const failure = handle.pauseCamera();
-  scan('while the pause is pending');
+  await scan('while the pause is pending');
   expect(await failureOf(failure)).toBe('CameraError(ERR_CAMERA_SESSION, session lost)');
-  scan('after the failure');
+  await scan('after the failure');
   expect(codes.mock.calls).toEqual([[{ text: 'after the failure' }]]);
 });
 
 test('a released scanner stops the camera and fails every later request', async () => {
   const handle = await readyHandle(await drawScanner());
-  act(() => handle.release());
+  await act(() => handle.release());
   expect(screen.queryByTestId('qr-camera')).not.toBeOnTheScreen();
 
   const released = 'CameraError(ERR_SCANNER_RELEASED, The scanner was released)';
@@ -318,7 +318,7 @@ test('a released scanner stops the camera and fails every later request', async 
 
 test('the overlay dims all but a centred, rounded 288 window, marked at its corners', async () => {
   await drawScanner();
-  layOut(360, 500);
+  await layOut(360, 500);
   const surround = StyleSheet.flatten(screen.getByTestId('scan-window-surround').props.style);
   const border = surround.borderWidth;
   expect({

@@ -1,8 +1,8 @@
 // The embedded web view (react-native-webview). The page describes it with an option set named
 // after the options it relies on; the table below maps each to the library's props.
 import { type ReactElement, useCallback, useRef } from 'react';
-import { type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { type NativeSyntheticEvent } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewNavigationEvent,
@@ -95,7 +95,7 @@ export interface WebViewHandle {
 export interface EmbeddedWebViewProps {
   initialUrl: string;
   options: WebViewOptions;
-  style?: StyleProp<ViewStyle>;
+  style?: WebViewProps['style'];
   onCreated(handle: WebViewHandle): void;
   /** `loadsDocument` is false for a start that loads nothing, so that no load stop follows. */
   onLoadStart(url: string | null, loadsDocument: boolean): void;
@@ -110,6 +110,13 @@ export interface EmbeddedWebViewProps {
    */
   onContentGone(url: string | null): void;
 }
+
+/**
+ * The library's class takes extra props as a type argument that defaults to `undefined`, and its
+ * props intersected with `undefined` are nothing at all: name an empty set instead.
+ */
+type NoExtraProps = object;
+type PortalWebView = WebView<NoExtraProps>;
 
 /** Android's onRenderProcessGone sends the web view's URL too, which the library's type omits. */
 type RenderProcessGoneEvent = NativeSyntheticEvent<
@@ -136,7 +143,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
   const onCreated = useRef(props.onCreated);
   const created = useRef(false);
 
-  const ref = useCallback((view: WebView | null) => {
+  const ref = useCallback((view: PortalWebView | null) => {
     if (view === null || created.current) return;
     created.current = true;
     onCreated.current({ runScript: (source) => view.injectJavaScript(source) });
@@ -146,7 +153,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
 
   const { options } = props;
   return (
-    <WebView
+    <WebView<NoExtraProps>
       ref={ref}
       source={{ uri: props.initialUrl }}
       style={props.style}

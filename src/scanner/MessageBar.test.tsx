@@ -45,66 +45,66 @@ function touchAt(y: number, time: number) {
 }
 
 /** Drags the bar down by `distance` within `ms` milliseconds (slowly by default), and lets go. */
-function swipeDown(distance: number, ms = 1000): void {
+async function swipeDown(distance: number, ms = 1000): Promise<void> {
   const bar = screen.getByRole('alert');
-  fireEvent(bar, 'responderGrant', touchAt(0, 1));
-  fireEvent(bar, 'responderMove', touchAt(distance, 1 + ms));
-  fireEvent(bar, 'responderRelease', touchAt(distance, 1 + ms));
+  await fireEvent(bar, 'responderGrant', touchAt(0, 1));
+  await fireEvent(bar, 'responderMove', touchAt(distance, 1 + ms));
+  await fireEvent(bar, 'responderRelease', touchAt(distance, 1 + ms));
 }
 
-const show = (which: string) =>
-  fireEvent.press(screen.getByRole('button', { name: `Show ${which}` }));
+const show = async (which: string) =>
+  await fireEvent.press(screen.getByRole('button', { name: `Show ${which}` }));
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
 });
 
-test('each message shows for its own 4 s, the next one after it', () => {
-  render(<Screen />);
-  show('first');
-  show('second');
-  act(() => jest.advanceTimersByTime(3999));
+test('each message shows for its own 4 s, the next one after it', async () => {
+  await render(<Screen />);
+  await show('first');
+  await show('second');
+  await act(() => jest.advanceTimersByTime(3999));
   expect(screen.getByRole('alert')).toHaveTextContent('first');
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(screen.getByRole('alert')).toHaveTextContent('second');
-  act(() => jest.advanceTimersByTime(4000));
+  await act(() => jest.advanceTimersByTime(4000));
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });
 
-test('a swipe down dismisses the message at once; a short one leaves it', () => {
-  render(<Screen />);
-  show('first');
-  show('second');
-  swipeDown(10);
+test('a swipe down dismisses the message at once; a short one leaves it', async () => {
+  await render(<Screen />);
+  await show('first');
+  await show('second');
+  await swipeDown(10);
   expect(screen.getByRole('alert')).toHaveTextContent('first');
-  swipeDown(60);
+  await swipeDown(60);
   expect(screen.getByRole('alert')).toHaveTextContent('second');
   // The next message has a timer of its own, from when it came on screen.
-  act(() => jest.advanceTimersByTime(3999));
+  await act(() => jest.advanceTimersByTime(3999));
   expect(screen.getByRole('alert')).toHaveTextContent('second');
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });
 
-test('a quick downward flick dismisses the message, though it is short', () => {
-  render(<Screen />);
-  show('first');
-  swipeDown(12, 10);
+test('a quick downward flick dismisses the message, though it is short', async () => {
+  await render(<Screen />);
+  await show('first');
+  await swipeDown(12, 10);
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });
 
-test('a screen reader offers to dismiss the message, and does', () => {
-  render(<Screen />);
-  show('first');
+test('a screen reader offers to dismiss the message, and does', async () => {
+  await render(<Screen />);
+  await show('first');
   const bar = screen.getByRole('alert');
   // Android's screen reader announces a live region's text as it comes on screen.
   expect(bar.props.accessibilityLiveRegion).toBe('polite');
   // A screen reader offers only the actions the element lists, under their labels.
   expect(bar.props.accessibilityActions).toContainEqual({ name: 'dismiss', label: 'Dismiss' });
-  fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
+  await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
 });

@@ -51,20 +51,20 @@ export function lastProps(): QrScannerViewProps {
 }
 
 /** The view reports that it is ready; answers the handle it reported. */
-export function reportReady(): QrScannerHandle {
-  act(() => lastProps().onReady(handle));
+export async function reportReady(): Promise<QrScannerHandle> {
+  await act(() => lastProps().onReady(handle));
   return handle;
 }
 
 /** The view reads codes, one right after the other: every subscriber receives each. */
-export function deliverCodes(...codes: ScannedCode[]): void {
-  act(() => {
+export async function deliverCodes(...codes: ScannedCode[]): Promise<void> {
+  await act(() => {
     codes.forEach((code) => {
       subscribeScannedCodes.mock.calls.forEach(([listener]) => listener(code));
     });
   });
 }
 
-export function answerPermission(granted: boolean): void {
-  act(() => lastProps().onPermissionSet(granted));
+export async function answerPermission(granted: boolean): Promise<void> {
+  await act(() => lastProps().onPermissionSet(granted));
 }

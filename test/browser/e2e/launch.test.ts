@@ -5,7 +5,14 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
 import { accent, isWhite, near, pixelsOf, regionOf } from './pixels';
-import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
+import {
+  loadLines,
+  openApp,
+  portalAddress,
+  withoutTimeStamps,
+  type AppSession,
+  type LongTimer,
+} from './preview';
 
 let browser: Browser;
 
@@ -20,10 +27,12 @@ afterAll(async () => {
 const noFirebase = 'Error: No Firebase app: the browser preview has no Firebase configuration';
 const outdated = '?buildNumber=41&linduma_ver_num_new=42&packageName=org.example.quorvellinduma.dev';
 /**
- * The first paint is stamped when its frame reaches the screen, which can be a frame or two
- * after the gate, started by the same render, has set its timer.
+ * What a loaded machine may add between the gate's timer firing and the portal's load start
+ * (a render and a frame's navigation); well under the 1.5 s between the two waits.
  */
-const paintLagMs = 50;
+const loadedMachineLagMs = 1000;
+/** The page's clock is coarsened a little, so a frame's start may read as a hair early. */
+const clockGrainMs = 2;
 /** Longer than the 2.5 s a passed gate waits. */
 const longerThanAnyTimer = 3000;
 
@@ -31,15 +40,29 @@ function launchScreenShown(session: AppSession) {
   return session.page.getByRole('heading', { name: 'Quorvel Linduma' }).isVisible();
 }
 
-/** Milliseconds from page open to the launch screen's first paint and to the portal's load start. */
+/**
+ * On the page's own clock (ms since it opened): the launch screen's first paint, the gate's wait
+ * (the last long timer the app set) and the portal's load start.
+ */
 async function launchTiming({ page, portal }: AppSession) {
-  const firstPaint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-  );
+  const { firstPaint, timers } = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    timers: (window as unknown as { longTimers: LongTimer[] }).longTimers,
+  }));
   const portalStart =
     (await portal().evaluate(() => performance.timeOrigin)) -
     (await page.evaluate(() => performance.timeOrigin));
-  return { firstPaint, portalStart };
+  const gate = timers.filter((timer) => timer.at <= portalStart).at(-1);
+  if (gate === undefined) throw new Error('The app set no timer before the portal loaded');
+  return { firstPaint, gate, portalStart };
+}
+
+/** The gate waited `delay` ms on the launch screen, from its timer's start to the portal's load. */
+async function expectGateWait(session: AppSession, delay: number) {
+  const { gate, portalStart } = await launchTiming(session);
+  expect(gate.delay).toBe(delay);
+  expect(portalStart - gate.at).toBeGreaterThanOrEqual(delay - clockGrainMs);
+  expect(portalStart - gate.at).toBeLessThan(delay + loadedMachineLagMs);
 }
 
 /** The time stamps of the load lines, in whole seconds. */
@@ -70,14 +93,15 @@ test('the launch screen, then the portal once the gate has failed, with the cons
   expect(await page.getByRole('progressbar').count()).toBe(0);
   expect(await session.portal().title()).toBe('Demo portal');
 
-  const { firstPaint, portalStart } = await launchTiming(session);
+  const { firstPaint, gate, portalStart } = await launchTiming(session);
   process.stdout.write(
     `Browser preview timing: page open → launch screen's first paint ${Math.round(firstPaint)} ms, ` +
+      `→ gate's timer ${Math.round(gate.at)} ms, ` +
       `→ portal's load start ${Math.round(portalStart)} ms (the failed gate waits 1000 ms)\n`,
   );
-  // The launch screen stays up for the failed gate's 1 s, and not much longer.
-  expect(portalStart - firstPaint).toBeGreaterThanOrEqual(1000 - paintLagMs);
-  expect(portalStart - firstPaint).toBeLessThan(1500);
+  // The launch screen is drawn before the gate's wait ends, which is the failed gate's 1 s.
+  expect(firstPaint).toBeLessThan(portalStart);
+  await expectGateWait(session, 1000);
 });
 
 test('a build as new as the minimum passes the gate and reaches the portal after 2.5 s', async () => {
@@ -85,9 +109,7 @@ test('a build as new as the minimum passes the gate and reaches the portal after
 
   await session.waitForLines(5);
 
-  const { firstPaint, portalStart } = await launchTiming(session);
-  expect(portalStart - firstPaint).toBeGreaterThanOrEqual(2500 - paintLagMs);
-  expect(portalStart - firstPaint).toBeLessThan(3000);
+  await expectGateWait(session, 2500);
   expect(withoutTimeStamps(session.consoleLines)).toEqual([
     'checkAppVersion',
     'ver_num ---- 42',
@@ -100,6 +122,7 @@ test('a simulated build without a remote value leads to the portal after 1 s', a
 
   await session.waitForLines(5);
 
+  await expectGateWait(session, 1000);
   expect(withoutTimeStamps(session.consoleLines)).toEqual([
     'checkAppVersion',
     'ver_num ---- ',

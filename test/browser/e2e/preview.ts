@@ -40,6 +40,15 @@ export function launchPreviewBrowser({ video, grantCamera }: CameraOptions): Pro
 /** Longer than the 2.5 s a passed gate waits, with room for a slow machine. */
 const lineTimeoutMs = 10_000;
 
+/** Timers the app's page sets for at least this long are recorded in `window.longTimers`. */
+const longTimerMs = 500;
+
+/** A timer the app's page set: its delay, and the page's clock (ms since it opened) when set. */
+export interface LongTimer {
+  delay: number;
+  at: number;
+}
+
 export interface AppSession {
   page: Page;
   /** The app's console lines, in the order it wrote them. */
@@ -84,6 +93,18 @@ export async function openApp(
       event.preventDefault();
     });
   });
+  // The page's own clock when the app sets a long timer (the gate's wait), so that timing tests
+  // do not depend on when the test itself first sees the page.
+  await page.addInitScript((shortest: number) => {
+    if (window !== window.top) return;
+    const timers: LongTimer[] = [];
+    (window as unknown as { longTimers: LongTimer[] }).longTimers = timers;
+    const setTimer = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== undefined && delay >= shortest) timers.push({ delay, at: performance.now() });
+      return setTimer(handler, delay, ...rest);
+    }) as typeof window.setTimeout;
+  }, longTimerMs);
   await page.goto(new URL(query, address).href);
   const portal = () => {
     const frame = page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame());
