@@ -1,5 +1,5 @@
 // The scanner page over the real camera binding and expo-camera's own CameraView JavaScript, with
-// the native side replayed in the order expo-camera's sources send it: on Android
+// the native side replayed in the order expo-camera 58.0.14's sources send it: on Android
 // ExpoCameraView.kt and analyzers/BarcodeAnalyzer.kt, on iOS Current/CameraView.swift,
 // Current/MetaDataDelegate.swift and Current/CameraSessionManager.swift. Each step names the
 // native function it follows.
@@ -64,23 +64,34 @@ let frameNumber = 0;
 /** The event each system sends for the codes of one camera frame. */
 function barcodeEvents(codes: Code[]): object[] {
   frameNumber += 1;
-  const bounds = { origin: { x: 100 + frameNumber, y: 200 }, size: { width: 40, height: 40 } };
+  const x = 100 + frameNumber;
+  const bounds = { origin: { x, y: 200 }, size: { width: 40, height: 40 } };
+  // Both systems place a code by its four corners, from which they draw its bounds.
+  const cornerPoints = [
+    { x, y: 200 },
+    { x: x + 40, y: 200 },
+    { x: x + 40, y: 240 },
+    { x, y: 240 },
+  ];
   if (system === 'android') {
     // BarcodeAnalyzer.analyze: only barcodes.first() of a frame, with its displayValue, which
     // ExpoCameraView.onBarcodeScanned writes as barcode.value.toString(): null becomes "null".
+    // A plain text's extra data is an empty bundle.
     const first = codes.slice(0, 1);
     return first.map((code) => ({
-      type: 'qr',
+      target: 1,
       data: 'text' in code ? code.text : 'null',
       raw: 'text' in code ? code.text : code.bytes,
-      cornerPoints: [],
+      type: 'qr',
+      cornerPoints,
       bounds,
+      extra: {},
     }));
   }
   // MetaDataDelegate.metadataOutput: one event for every code of the frame that has a
   // stringValue; a code without one is passed over.
   return codes.flatMap((code) =>
-    'text' in code ? [{ type: 'qr', data: code.text, cornerPoints: [], bounds }] : [],
+    'text' in code ? [{ type: 'qr', data: code.text, cornerPoints, bounds }] : [],
   );
 }
 

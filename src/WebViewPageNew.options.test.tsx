@@ -50,6 +50,8 @@ const ios: [string, unknown][] = [
   ['decelerationRate', 0.998],
   ['contentInsetAdjustmentBehavior', 'never'],
   ['dataDetectorTypes', ['none']],
+  // WKWebView's own keyboard observers scroll the focused search field into view.
+  ['removeIosKeyboardObserver', false],
 ];
 
 test.each(isAndroid ? android : ios)('the web view receives %s = %p', async (prop, value) => {

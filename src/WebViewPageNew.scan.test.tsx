@@ -3,10 +3,18 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { consoleLines } from '../test/consoleLines';
 import { renderPage } from '../test/renderPage';
-import { askNavigation } from '../test/webView';
+import {
+  androidReports as android,
+  askNavigation,
+  iosReports as ios,
+  isCommandTarget,
+  type NativeReport,
+  webViewHost,
+} from '../test/webView';
+import { isAndroid } from './platform/os';
 import type { QrScannerHandle, QrScannerViewProps, ScannedCode } from './platform/qrScanner';
 import { searchFieldScript } from './portal/searchFieldScript';
-import { scanTriggerHost } from './settings';
+import { portalUrl, scanTriggerHost } from './settings';
 import { MyWebViewNewApp } from './WebViewPageNew';
 
 type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
@@ -112,4 +120,76 @@ test('a double tap on the upper scanner\'s back control leaves the lower scanner
   });
   expect(resultLines()).toEqual(['result goto page=-=-=>null']);
   expect(scannerShown()).toBe(true);
+});
+
+describe('a web view replaced while the scanner is open', () => {
+  const shown = `${portalUrl}orders`;
+  const crashReport = isAndroid
+    ? android.onRenderProcessGone(true)
+    : ios.webViewWebContentProcessDidTerminate();
+  const loadShown = isAndroid
+    ? [
+        android.onProgressChanged(10),
+        android.onPageStarted(shown),
+        android.doUpdateVisitedHistory(shown),
+        android.onProgressChanged(100),
+        android.onPageFinished(shown),
+      ]
+    : [ios.decidePolicyForNavigationAction(shown, 'other', true), ios.didFinishNavigation()];
+  const failShown = isAndroid
+    ? [android.onPageStarted(shown), android.onReceivedError(shown, -2, 'net::ERR_FAILED')]
+    : [
+        ios.decidePolicyForNavigationAction(shown, 'other', true),
+        ios.didFailProvisionalNavigation(shown, 'NSURLErrorDomain', -1004, 'no connection'),
+      ];
+
+  async function send(steps: NativeReport[]): Promise<void> {
+    for (const step of steps) await step.send();
+    // What waits for a page runs once the reports of the same moment are through.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  /** The portal shows `shown`; its scanner is open, and its web view crashes underneath. */
+  async function crashUnderOpenScanner(): Promise<(code: ScannedCode) => Promise<void>> {
+    await send(loadShown);
+    expect(await askNavigation(scanLink)).toBe(false);
+    const scan = await ready(scannerViews()[0]);
+    const crashed = webViewHost();
+    await send([crashReport]);
+    expect(webViewHost()).not.toBe(crashed);
+    expect(webViewHost().props.source).toEqual({ uri: shown });
+    return scan;
+  }
+
+  test('the code is typed into the new web view once its page has loaded', async () => {
+    const scan = await crashUnderOpenScanner();
+    await scan({ text: 'A-1' });
+    expect(scannerShown()).toBe(false);
+    expect(typed).not.toHaveBeenCalled();
+
+    await send(loadShown);
+    expect(typed).toHaveBeenCalledTimes(1);
+    expect(isCommandTarget(typed.mock.calls[0][0])).toBe(true);
+    expect(typed.mock.calls[0][1]).toBe(searchFieldScript('A-1'));
+  });
+
+  test('a new web view whose page has loaded already gets the code at once', async () => {
+    const scan = await crashUnderOpenScanner();
+    await send(loadShown);
+    await scan({ text: 'A-2' });
+    expect(typed).toHaveBeenCalledTimes(1);
+    expect(isCommandTarget(typed.mock.calls[0][0])).toBe(true);
+  });
+
+  test('a failed load of the new web view keeps the code for the next load stop', async () => {
+    const scan = await crashUnderOpenScanner();
+    await scan({ text: 'A-3' });
+    await send(failShown);
+    expect(typed).not.toHaveBeenCalled();
+
+    await send(loadShown);
+    expect(typed).toHaveBeenCalledTimes(1);
+    expect(isCommandTarget(typed.mock.calls[0][0])).toBe(true);
+    expect(typed.mock.calls[0][1]).toBe(searchFieldScript('A-3'));
+  });
 });

@@ -1,10 +1,11 @@
 // The portal page: the organisation's portal full screen in the embedded web view.
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logFailure, logLine, timeStamp } from './log';
+import { logFailure, logLine, logRecovery, timeStamp } from './log';
 import { OpenQRWeb } from './OpenQRWeb';
+import { watchAppPresence } from './platform/appState';
 import { pushForResult, useRouteContext } from './platform/navigation';
 import { portalAddress } from './platform/portalAddress';
 import { openLink } from './platform/urlLauncher';
@@ -15,6 +16,7 @@ import {
 } from './platform/webView';
 import { dialerLink, whatsAppSendLink } from './portal/links';
 import { answerNavigation, type NavigationHandOffs } from './portal/navigationDecision';
+import { PortalLoads, type Recovery } from './portal/portalLoads';
 import { searchFieldScript } from './portal/searchFieldScript';
 import { parseUri } from './portal/uri';
 import { accentColor, portalUrl } from './settings';
@@ -51,8 +53,8 @@ function buildWebViewOptions(): WebViewOptions {
 }
 
 /** A reported URL in its full text form; one that is missing or does not parse is absent. */
-function reportedUrl(url: string | null): string | null {
-  return url === null ? null : (parseUri(url)?.fullText ?? null);
+function reportedUrl(url: string | null | undefined): string | null {
+  return url === null || url === undefined ? null : (parseUri(url)?.fullText ?? null);
 }
 
 /** Opens the dialer with the number; a failure is only written out. */
@@ -80,22 +82,76 @@ export function MyWebViewNewApp(): ReactElement {
   const webViewController = useRef<WebViewHandle | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [webViewOptions] = useState(buildWebViewOptions);
-  // Each web view the page creates, and where it starts when not at the portal: a crashed one is
-  // replaced by a new one where the portal was.
-  const [webViewStart, setWebViewStart] = useState<{ creation: number; url: string | null }>({
-    creation: 0,
-    url: null,
-  });
+  const [root] = useState(() => portalAddress(portalUrl));
+  const [loads] = useState(() => new PortalLoads(reportedUrl(root) ?? root));
+  // Each web view the page creates, and where it starts: a crashed one is replaced by a new one.
+  const [webViewStart, setWebViewStart] = useState({ creation: 0, url: root });
+  const creation = useRef(0);
+  // The web view whose page has loaded since it was created, and the codes scanned for a web view
+  // that replaced the one the scanner was opened over, typed once its page is there.
+  const loadedCreation = useRef<number | null>(null);
+  const pendingScripts = useRef<string[]>([]);
+  const pageLoadedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(pageLoadedTimer.current), []);
+
+  /** Redraws the indicator, and does what brings the portal back. */
+  const follow = useCallback(
+    (recovery: Recovery | null) => {
+      setIsLoading(loads.indicator);
+      if (recovery === null) return;
+      logRecovery(recovery);
+      if (recovery.kind === 'replace') {
+        creation.current += 1;
+        setWebViewStart({ creation: creation.current, url: recovery.url });
+      } else if (recovery.kind === 'retry') {
+        webViewController.current?.retry(recovery.url);
+      } else if (recovery.kind === 'returnTo') {
+        webViewController.current?.load(recovery.url);
+      }
+    },
+    [loads],
+  );
+
+  useEffect(
+    () =>
+      watchAppPresence((presence) => {
+        if (presence === 'background') loads.background();
+        else follow(loads.foreground());
+      }),
+    [loads, follow],
+  );
+
+  /**
+   * A page has loaded. Android reports a load stop before each load error too, which comes right
+   * after it: what waits for a page is done once no error has followed.
+   */
+  function pageLoaded(): void {
+    const loaded = creation.current;
+    clearTimeout(pageLoadedTimer.current);
+    pageLoadedTimer.current = setTimeout(() => {
+      if (loaded !== creation.current) return;
+      loadedCreation.current = loaded;
+      pendingScripts.current.splice(0).forEach((script) => {
+        webViewController.current?.runScript(script);
+      });
+    }, 0);
+  }
 
   /** Opens the scanner above the portal and types its code into the portal's search field. */
   async function gotoPage(): Promise<void> {
+    const openedOver = creation.current;
     const result = await pushForResult<string>(context, (scannerContext) => {
       OpenQRWeb.ctxOQRW = scannerContext;
       return <OpenQRWeb />;
     });
     logLine('result goto page=-=-=>', result);
     if (result === undefined || result === '') return;
-    webViewController.current?.runScript(searchFieldScript(result));
+    const script = searchFieldScript(result);
+    if (creation.current === openedOver || loadedCreation.current === creation.current) {
+      webViewController.current?.runScript(script);
+    } else {
+      pendingScripts.current.push(script);
+    }
   }
 
   const handOffs: NavigationHandOffs = {
@@ -109,35 +165,47 @@ export function MyWebViewNewApp(): ReactElement {
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <EmbeddedWebView
         key={webViewStart.creation}
-        initialUrl={webViewStart.url ?? portalAddress(portalUrl)}
+        initialUrl={webViewStart.url}
         options={webViewOptions}
         style={styles.webView}
         onCreated={(handle) => {
           webViewController.current = handle;
         }}
         onLoadStart={(url, loadsDocument) => {
-          logLine(timeStamp() + '<=-=--startd=-=->', reportedUrl(url));
-          if (loadsDocument) setIsLoading(true);
+          const address = reportedUrl(url);
+          logLine(timeStamp() + '<=-=--startd=-=->', address);
+          follow(loads.loadStart(address, loadsDocument));
         }}
-        onLoadStop={(url) => {
-          logLine(timeStamp() + '<======End time======>', reportedUrl(url));
-          setIsLoading(false);
+        onLoadStop={(url, stillLoading) => {
+          const address = reportedUrl(url);
+          logLine(timeStamp() + '<======End time======>', address);
+          if (loads.loadStop(address, stillLoading)) pageLoaded();
+          follow(null);
         }}
-        onLoadError={(url, code, message) => {
+        onLoadError={(url, code, message, failedAddress) => {
           logLine('onLoadError url=-=-=-=>', reportedUrl(url));
           logLine('onLoadError code=-=-=-=>', code);
           logLine('onLoadError message=-=-=-=>', message);
-          // Nothing loads after an error: iOS sends no load stop, and Android sent one before.
-          setIsLoading(false);
+          clearTimeout(pageLoadedTimer.current);
+          follow(loads.loadError(reportedUrl(failedAddress)));
         }}
-        onProgress={(progress) => logLine('====>', progress)}
-        shouldStartLoad={(url) => answerNavigation(url, handOffs)}
+        onProgress={(progress, loading) => {
+          logLine('====>', progress);
+          loads.progress(progress, loading);
+          follow(null);
+        }}
+        shouldStartLoad={(url) => {
+          const allowed = answerNavigation(url, handOffs);
+          if (!allowed) {
+            const address = reportedUrl(url);
+            if (address !== null) loads.tookOver(address);
+          }
+          return allowed;
+        }}
         onContentGone={(url) => {
           const shown = reportedUrl(url);
           logLine('webContentGone url=-=-=-=>', shown);
-          // A new web view where the portal was; its creation report renews webViewController.
-          setWebViewStart(({ creation }) => ({ creation: creation + 1, url: shown }));
-          setIsLoading(true);
+          follow(loads.contentGone(shown));
         }}
       />
       {isLoading && (

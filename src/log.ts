@@ -1,5 +1,6 @@
 // Every diagnostic line the app writes goes through here, so that the format is one decision:
 // a fixed label followed directly by the value's text form, an absent value written as "null".
+import type { Recovery } from './portal/portalLoads';
 
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -23,4 +24,16 @@ export function logFailure(error: unknown): void {
 /** Whole seconds since 1970-01-01 00:00:00 UTC, for the lines that carry a time stamp. */
 export function timeStamp(now: number = Date.now()): string {
   return String(Math.floor(now / 1000));
+}
+
+const recoveryLabels: Record<Recovery['kind'], string> = {
+  replace: 'webContentReplaced url=-=-=-=>',
+  wait: 'webContentWaiting url=-=-=-=>',
+  retry: 'onLoadError retry=-=-=-=>',
+  returnTo: 'cancelledLoad return=-=-=-=>',
+};
+
+/** What the portal page does to bring the portal back, and at which address. */
+export function logRecovery(recovery: Recovery): void {
+  logLine(recoveryLabels[recovery.kind], recovery.url);
 }

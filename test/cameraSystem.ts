@@ -1,5 +1,6 @@
 // The system around expo-camera's JavaScript under Jest: what its native permission functions
-// answer, and the app's moves between foreground and background.
+// answer (expo-camera 58.0.14's permission module, PermissionResponse records), and the app's
+// moves between foreground and background (React Native's AppState change events).
 import { PermissionStatus } from 'expo-camera';
 import cameraModule from 'expo-camera/build/ExpoCameraManager';
 import { AppState, type AppStateStatus } from 'react-native';

@@ -1,8 +1,11 @@
 // The scanner binding drawn over the real CameraView as jest-expo draws it, and the library's
-// events replayed on it: the camera's ready report, codes read with or without bounds, the
-// view's layout. The native view's own methods do not exist under Jest, so tests that pause or
-// resume replace them on CameraView.
+// events replayed on it with the fields expo-camera 58.0.14's native code sends (Android:
+// ExpoCameraView.onBarcodeScanned's BarcodeScannedEvent; iOS:
+// BarcodeScannerUtils.avMetadataCodeObjectToDictionary): the camera's ready report, codes read
+// with or without corner points, the view's layout. The native view's own methods do not exist
+// under Jest, so tests that pause or resume replace them on CameraView.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import {
   CameraError,
@@ -55,24 +58,30 @@ export async function readyHandle(scanner: Scanner): Promise<QrScannerHandle> {
 
 let lastCode = 0;
 
-/** The library's event for a code; each one distinct, as the library drops repeats. */
+/**
+ * The library's event for a code, whose bounds both systems draw from its corner points: without
+ * them, no corners and an empty rectangle at the origin. The library drops an event equal to the
+ * one before; Android's raw value tells each apart, iOS's events differ by their place.
+ */
 export async function scan(
   data: string,
   bounds?: { x: number; y: number; width: number; height: number },
 ): Promise<void> {
   lastCode += 1;
-  const nativeEvent = {
-    type: 'qr',
-    data,
-    raw: `${data}#${lastCode}`,
-    cornerPoints: [],
-    ...(bounds && {
-      bounds: {
-        origin: { x: bounds.x, y: bounds.y },
-        size: { width: bounds.width, height: bounds.height },
-      },
-    }),
-  };
+  const { x, y, width, height } = bounds ?? { x: 0, y: 0, width: 0, height: 0 };
+  const cornerPoints = bounds
+    ? [
+        { x, y },
+        { x: x + width, y },
+        { x: x + width, y: y + height },
+        { x, y: y + height },
+      ]
+    : [];
+  const place = { cornerPoints, bounds: { origin: { x, y }, size: { width, height } } };
+  const nativeEvent =
+    Platform.OS === 'android'
+      ? { target: 1, data, raw: `${data}#${lastCode}`, type: 'qr', ...place, extra: {} }
+      : { type: 'qr', data, ...place };
   await fireEvent(camera(), 'barcodeScanned', { nativeEvent });
 }
 

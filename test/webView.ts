@@ -1,8 +1,15 @@
 // Drives the real react-native-webview component as its native side would: reports are fired
 // on its host component, and a navigation's answer is read where the library sends it back.
-// The reports below replay react-native-webview 13.16.1's native code, each named after the
-// function that sends it (android/.../RNCWebViewClient.java, RNCWebChromeClient.java,
-// apple/RNCWebViewImpl.m), with the fields that function puts into its event.
+//
+// Each report is built by a function named after the native function that sends it, with the
+// fields that function puts into its event and no other, read from react-native-webview 14.0.1
+// (android/.../RNCWebViewClient.java and RNCWebChromeClient.java, apple/RNCWebViewImpl.m; the
+// reporting paths are as in 13.16.1). What the native code reads from its web view when it
+// builds an event (Android's getUrl(), getProgress() and the client's mLastLoadFailed; WebKit's
+// WKWebView.URL and .loading) is not given by a test: it comes from a model of that web view,
+// which the same functions move on as the engines do (Chromium's AwWebContentsObserver and
+// AwContentsClientBridge, WebKit's FrameLoader and PageLoadState). So no row can write a field
+// or a value the native side would not send.
 import { act, fireEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -22,24 +29,131 @@ export function webViewHost(): TestInstance {
   return hostView('RNCWebView');
 }
 
-export async function fireWebView(event: string, nativeEvent: object): Promise<void> {
+/**
+ * Whether a command the library sent (Commands.reload, injectJavaScript) went to the web view on
+ * screen: under Jest the library's ref is the mocked native component, whose child is the host.
+ */
+export function isCommandTarget(ref: unknown): boolean {
+  const fiber = (ref as { _reactInternals?: unknown } | null)?._reactInternals;
+  const parent = webViewHost().unstable_fiber?.return;
+  return fiber !== undefined && (fiber === parent || fiber === parent?.alternate);
+}
+
+function syntheticEvent(nativeEvent: object) {
   let defaultPrevented = false;
-  await fireEvent(webViewHost(), event, {
+  return {
     nativeEvent,
     persist: () => undefined,
     isDefaultPrevented: () => defaultPrevented,
     preventDefault: () => {
       defaultPrevented = true;
     },
+  };
+}
+
+async function fireWebView(event: string, nativeEvent: object): Promise<void> {
+  await fireEvent(webViewHost(), event, syntheticEvent(nativeEvent));
+}
+
+/** Events the native side dispatches one right after the other, which JavaScript gets in one go. */
+async function fireWebViewTogether(...events: [string, object][]): Promise<void> {
+  const { props } = webViewHost();
+  await act(() => {
+    for (const [event, nativeEvent] of events) {
+      const handler = props[`on${event[0].toUpperCase()}${event.slice(1)}`] as (e: object) => void;
+      handler(syntheticEvent(nativeEvent));
+    }
   });
+}
+
+/** The address the host component was last given to load. */
+function sourceOf(host: TestInstance): string {
+  const source = host.props.source as { uri?: string } | undefined;
+  return source?.uri ?? '';
+}
+
+/** The Android WebView and its RNCWebViewClient, as far as the library's events read them. */
+interface AndroidWebView {
+  /** WebView.getUrl(): the entry last committed. */
+  url: string;
+  /** WebView.getProgress(), which the WebView moves on before each onProgressChanged. */
+  progress: number;
+  /** RNCWebViewClient.mLastLoadFailed. */
+  lastLoadFailed: boolean;
+}
+
+/** WebKit's load state of the main frame, which WKWebView.URL and WKWebView.loading read. */
+interface WebKitPage {
+  /** A load the app asked for (loadRequest, reload) that has not started yet. */
+  pendingRequest: string | null;
+  provisionalUrl: string | null;
+  committedUrl: string;
+  state: 'provisional' | 'committed' | 'finished';
+  /** The source last seen on the host component, to notice the library's loadRequest. */
+  source: string;
+}
+
+const androidViews = new WeakMap<TestInstance, AndroidWebView>();
+const webKitPages = new WeakMap<TestInstance, WebKitPage>();
+
+function androidWebView(): AndroidWebView {
+  const host = webViewHost();
+  let view = androidViews.get(host);
+  if (!view) {
+    view = { url: sourceOf(host), progress: 100, lastLoadFailed: false };
+    androidViews.set(host, view);
+  }
+  return view;
+}
+
+function webKitPage(): WebKitPage {
+  const host = webViewHost();
+  let page = webKitPages.get(host);
+  if (!page) {
+    const source = sourceOf(host);
+    page = { pendingRequest: source, provisionalUrl: null, committedUrl: '', state: 'finished', source };
+    webKitPages.set(host, page);
+  }
+  // A new source is loaded by RNCWebViewImpl visitSource with [webView loadRequest:].
+  const source = sourceOf(host);
+  if (source !== page.source) {
+    page.source = source;
+    page.pendingRequest = source;
+  }
+  return page;
+}
+
+/** RNCWebViewClient.createWebViewEvent(webView, url). */
+function androidEvent(url: string) {
+  const view = androidWebView();
+  return {
+    target: 7,
+    url,
+    loading: !view.lastLoadFailed && view.progress !== 100,
+    title: 'Portal',
+    canGoBack: true,
+    canGoForward: false,
+  };
+}
+
+/** RNCWebViewImpl baseEvent: WKWebView's URL and loading as they stand (PageLoadState). */
+function iosBaseEvent() {
+  const page = webKitPage();
+  const url =
+    page.pendingRequest ?? (page.state === 'provisional' ? page.provisionalUrl : page.committedUrl);
+  return {
+    url: url ?? '',
+    title: 'Portal',
+    loading: page.pendingRequest !== null || page.state !== 'finished',
+    canGoBack: true,
+    canGoForward: false,
+  };
 }
 
 let lastLock = 0;
 
-/** The fields every event of the native web view carries, for the page at `url`. */
-function pageEvent(url: string, loading: boolean) {
-  return { url, loading, title: 'Portal', canGoBack: true, canGoForward: false };
-}
+/** Where an iOS navigation is to take place: WKNavigationAction's frames. */
+export type IosFrame = 'main' | 'iframe' | 'newWindow';
 
 /**
  * Asks the web view's navigation question for a URL; returns the answer sent to the native side.
@@ -50,6 +164,7 @@ function pageEvent(url: string, loading: boolean) {
 export async function askNavigation(
   url: string,
   navigationType: string = 'click',
+  frame: IosFrame = 'main',
 ): Promise<boolean> {
   lastLock += 1;
   const lockIdentifier = lastLock;
@@ -61,16 +176,21 @@ export async function askNavigation(
       bridge.callFunctionReturnFlushedQueue(
         'RNCWebViewMessagingModule',
         'onShouldStartLoadWithRequest',
-        [{ nativeEvent: { ...pageEvent(url, false), lockIdentifier }, messagingModuleName }],
+        [{ nativeEvent: { ...androidEvent(url), lockIdentifier }, messagingModuleName }],
       );
     });
   } else {
+    // isTopFrame is [request.URL isEqual:request.mainDocumentURL]. An iframe's request carries
+    // the top document's URL there; a new window's, opened from the top document, its own.
+    const page = webKitPage();
+    const mainDocumentURL = frame === 'iframe' ? page.committedUrl : url;
     await fireWebView('shouldStartLoadWithRequest', {
-      ...pageEvent(url, false),
-      mainDocumentURL: url,
+      ...iosBaseEvent(),
+      mainDocumentURL,
+      url,
       navigationType,
-      isTopFrame: true,
-      hasTargetFrame: true,
+      isTopFrame: url === mainDocumentURL,
+      hasTargetFrame: frame !== 'newWindow',
       lockIdentifier,
     });
   }
@@ -91,71 +211,161 @@ function report(from: string, send: () => Promise<void>): NativeReport {
 }
 
 export const androidReports = {
-  /** Blocks the navigation until the app answers; cancelled, nothing else follows. */
-  shouldOverrideUrlLoading: (url: string, allowed: boolean) =>
-    report('RNCWebViewClient.shouldOverrideUrlLoading', async () => {
-      expect(await askNavigation(url)).toBe(allowed);
+  /**
+   * Blocks the navigation until the app answers. Chromium asks for the main frame's navigations
+   * and for a subframe's only with a scheme other than http(s), and says which in neither event.
+   * A main-frame navigation the app cancels ends as an aborted load (ERR_ABORTED), which
+   * AwWebContentsObserver reports as onPageFinished for its URL.
+   */
+  shouldOverrideUrlLoading: (url: string, allowed: boolean, frame: 'main' | 'subframe' = 'main') =>
+    report(
+      allowed || frame === 'subframe'
+        ? 'RNCWebViewClient.shouldOverrideUrlLoading'
+        : 'RNCWebViewClient.shouldOverrideUrlLoading, then onPageFinished (aborted load)',
+      async () => {
+        expect(await askNavigation(url)).toBe(allowed);
+        if (!allowed && frame === 'main') await androidReports.onPageFinished(url).send();
+      },
+    ),
+  /**
+   * The app's answer comes after SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms): the client has
+   * returned false by then and the WebView loads the URL, whatever the app answers.
+   */
+  shouldOverrideUrlLoadingTimedOut: (url: string, lateAnswer: boolean) =>
+    report('RNCWebViewClient.shouldOverrideUrlLoading, answered too late', async () => {
+      expect(await askNavigation(url)).toBe(lateAnswer);
     }),
-  /** Every history change of the main frame, a commit included; `loading` is progress != 100. */
-  doUpdateVisitedHistory: (url: string, progress: number) =>
-    report('RNCWebViewClient.doUpdateVisitedHistory', () =>
-      fireWebView('loadingStart', pageEvent(url, progress !== 100)),
-    ),
-  onProgressChanged: (url: string, progress: number) =>
-    report('RNCWebChromeClient.onProgressChanged', () =>
-      fireWebView('loadingProgress', {
-        ...pageEvent(url, progress !== 100),
+  /** Sends no event: the client only forgets the last load's failure. */
+  onPageStarted: (_url: string) =>
+    report('RNCWebViewClient.onPageStarted (no event)', async () => {
+      androidWebView().lastLoadFailed = false;
+    }),
+  /** Every committed history change of the main frame: a new document, an error page, pushState. */
+  doUpdateVisitedHistory: (url: string) =>
+    report('RNCWebViewClient.doUpdateVisitedHistory', async () => {
+      const event = androidEvent(url);
+      androidWebView().url = url;
+      await fireWebView('loadingStart', event);
+    }),
+  /** Carries no `loading`: RNCWebChromeClient builds its own event. */
+  onProgressChanged: (progress: number) =>
+    report('RNCWebChromeClient.onProgressChanged', async () => {
+      const view = androidWebView();
+      view.progress = progress;
+      await fireWebView('loadingProgress', {
+        target: 7,
+        title: 'Portal',
+        url: view.url,
+        canGoBack: true,
+        canGoForward: false,
         progress: progress / 100,
-      }),
-    ),
+      });
+    }),
+  /** Nothing reaches the app while the last load failed. */
   onPageFinished: (url: string) =>
-    report('RNCWebViewClient.onPageFinished', () =>
-      fireWebView('loadingFinish', pageEvent(url, false)),
-    ),
+    report('RNCWebViewClient.onPageFinished', async () => {
+      if (androidWebView().lastLoadFailed) return;
+      await fireWebView('loadingFinish', androidEvent(url));
+    }),
   /** A load stop of the client's own first (emitFinishEvent), then the error. */
   onReceivedError: (url: string, code: number, description: string) =>
     report('RNCWebViewClient.onReceivedError', async () => {
-      await fireWebView('loadingFinish', pageEvent(url, false));
-      await fireWebView('loadingError', { ...pageEvent(url, false), code, description });
+      androidWebView().lastLoadFailed = true;
+      await fireWebViewTogether(
+        ['loadingFinish', androidEvent(url)],
+        ['loadingError', { ...androidEvent(url), code, description }],
+      );
     }),
   onReceivedHttpError: (url: string, statusCode: number, description: string) =>
     report('RNCWebViewClient.onReceivedHttpError', () =>
-      fireWebView('httpError', { ...pageEvent(url, true), statusCode, description }),
+      fireWebView('httpError', { ...androidEvent(url), statusCode, description }),
     ),
-  onRenderProcessGone: (url: string, didCrash: boolean) =>
+  onRenderProcessGone: (didCrash: boolean) =>
     report('RNCWebViewClient.onRenderProcessGone', () =>
-      fireWebView('renderProcessGone', { ...pageEvent(url, false), didCrash }),
+      fireWebView('renderProcessGone', { ...androidEvent(androidWebView().url), didCrash }),
     ),
 };
 
 export const iosReports = {
-  /** The question; an allowed top-frame navigation is then reported as a load start. */
-  decidePolicyForNavigationAction: (url: string, navigationType: string, allowed: boolean) =>
-    report('RNCWebViewImpl decidePolicyForNavigationAction', async () => {
-      const answer = await askNavigation(url, navigationType);
+  /**
+   * The question; an allowed one for the top frame is then reported as a load start, with
+   * WKWebView.loading as it stands before the navigation begins. WebKit keeps a fragment link in
+   * its document (`sameDocument`). An allowed new window is loaded in this web view by the
+   * library's createWebViewWithConfiguration ([webView loadRequest:]), which asks again.
+   */
+  decidePolicyForNavigationAction: (
+    url: string,
+    navigationType: string,
+    allowed: boolean,
+    { frame = 'main', sameDocument = false }: { frame?: IosFrame; sameDocument?: boolean } = {},
+  ) =>
+    report(`RNCWebViewImpl decidePolicyForNavigationAction (${frame})`, async () => {
+      const answer = await askNavigation(url, navigationType, frame);
       expect(answer).toBe(allowed);
-      if (answer) await fireWebView('loadingStart', { ...pageEvent(url, false), navigationType });
+      if (!answer || frame === 'iframe') return;
+      await fireWebView('loadingStart', { ...iosBaseEvent(), url, navigationType });
+      const page = webKitPage();
+      if (frame === 'newWindow') {
+        page.pendingRequest = url;
+      } else if (sameDocument) {
+        page.committedUrl = url;
+      } else {
+        page.pendingRequest = null;
+        page.provisionalUrl = url;
+        page.state = 'provisional';
+      }
     }),
-  estimatedProgress: (url: string, progress: number) =>
+  estimatedProgress: (progress: number) =>
     report('RNCWebViewImpl observeValueForKeyPath (estimatedProgress)', () =>
-      fireWebView('loadingProgress', { ...pageEvent(url, true), progress: progress / 100 }),
+      fireWebView('loadingProgress', { ...iosBaseEvent(), progress: progress / 100 }),
     ),
-  didFinishNavigation: (url: string) =>
-    report('RNCWebViewImpl didFinishNavigation', () =>
-      fireWebView('loadingFinish', pageEvent(url, false)),
-    ),
-  /** The history shim's message after pushState, replaceState ("other"), popstate ("backforward"). */
+  /** The library has no didCommitNavigation: nothing reaches the app. */
+  didCommitNavigation: () =>
+    report('WKNavigationDelegate didCommitNavigation (not implemented)', async () => {
+      const page = webKitPage();
+      page.committedUrl = page.provisionalUrl ?? page.committedUrl;
+      page.provisionalUrl = null;
+      page.state = 'committed';
+    }),
+  didFinishNavigation: () =>
+    report('RNCWebViewImpl didFinishNavigation', async () => {
+      const page = webKitPage();
+      page.committedUrl = page.provisionalUrl ?? page.committedUrl;
+      page.provisionalUrl = null;
+      page.state = 'finished';
+      await fireWebView('loadingFinish', iosBaseEvent());
+    }),
+  /** A load that fails after its commit: the library has no didFailNavigation. */
+  didFailNavigation: () =>
+    report('WKNavigationDelegate didFailNavigation (not implemented)', async () => {
+      webKitPage().state = 'finished';
+    }),
+  /**
+   * The history shim's message after pushState, replaceState ("other"), or popstate
+   * ("backforward"), which WebKit also fires for a fragment link; `url` is the document's URL
+   * after it. Posted from a timer, with WKWebView.loading as it stands then.
+   */
   historyShim: (url: string, navigationType: 'other' | 'backforward') =>
-    report('RNCWebViewImpl userContentController:didReceiveScriptMessage (history shim)', () =>
-      fireWebView('loadingFinish', { ...pageEvent(url, false), navigationType }),
-    ),
-  /** Dropped for NSURLErrorCancelled (-999) and WebKitErrorDomain 101 and 102. */
+    report('RNCWebViewImpl userContentController:didReceiveScriptMessage (history shim)', () => {
+      webKitPage().committedUrl = url;
+      return fireWebView('loadingFinish', { ...iosBaseEvent(), navigationType });
+    }),
+  /**
+   * The provisional navigation to `url` has failed; WKWebView then shows the page it committed
+   * last, whose URL the event carries (empty when there is none). Dropped for
+   * NSURLErrorCancelled (-999) and WebKitErrorDomain 101 and 102.
+   */
   didFailProvisionalNavigation: (url: string, domain: string, code: number, description: string) =>
     report('RNCWebViewImpl didFailProvisionalNavigation', async () => {
+      const page = webKitPage();
+      if (page.provisionalUrl === url) {
+        page.provisionalUrl = null;
+        page.state = 'finished';
+      }
       if (domain === 'NSURLErrorDomain' && code === -999) return;
       if (domain === 'WebKitErrorDomain' && (code === 101 || code === 102)) return;
       await fireWebView('loadingError', {
-        ...pageEvent(url, false),
+        ...iosBaseEvent(),
         didFailProvisionalNavigation: true,
         domain,
         code,
@@ -165,11 +375,17 @@ export const iosReports = {
   decidePolicyForNavigationResponse: (url: string, statusCode: number) =>
     report('RNCWebViewImpl decidePolicyForNavigationResponse', async () => {
       if (statusCode >= 400) {
-        await fireWebView('httpError', { ...pageEvent(url, true), statusCode });
+        await fireWebView('httpError', { ...iosBaseEvent(), url, statusCode });
       }
     }),
-  webViewWebContentProcessDidTerminate: (url: string) =>
+  /** WebProcessProxy calls the client before it commits the page's reset: the URL is still there. */
+  webViewWebContentProcessDidTerminate: () =>
     report('RNCWebViewImpl webViewWebContentProcessDidTerminate', () =>
-      fireWebView('contentProcessDidTerminate', pageEvent(url, false)),
+      fireWebView('contentProcessDidTerminate', iosBaseEvent()),
     ),
 };
+
+/** A step with no native report: the system or the user does something. */
+export function happening(what: string, send: () => Promise<void>): NativeReport {
+  return report(what, send);
+}

@@ -22,7 +22,7 @@ test.each([
   ['right of the window', rightOf, false],
   ['above the window', above, false],
   ['with an empty rectangle', empty, true],
-  ['without bounds', undefined, true],
+  ['without corner points', undefined, true],
 ])('a code %s is delivered: %s', async (_, bounds, delivered) => {
   const handle = await readyHandle(await drawScanner());
   await layOut(360, 500);

@@ -1,6 +1,6 @@
 // The embedded web view (react-native-webview). The page describes it with an option set named
 // after the options it relies on; the table below maps each to the library's props.
-import { type ReactElement, useCallback, useRef } from 'react';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { type NativeSyntheticEvent } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 import type {
@@ -66,6 +66,8 @@ function propsFor({ common, ios }: WebViewOptions) {
     domStorageEnabled: true,
     // The library's default opens target="_blank" links in a window the app is never asked about.
     setSupportMultipleWindows: false,
+    // WKWebView keeps its own keyboard observers, which scroll a focused field into view.
+    removeIosKeyboardObserver: false,
     allowsAirPlayForMediaPlayback: ios.allowsAirPlayForMediaPlayback,
     allowsBackForwardNavigationGestures: ios.allowsBackForwardNavigationGestures,
     allowsLinkPreview: ios.allowsLinkPreview,
@@ -90,6 +92,10 @@ function propsFor({ common, ios }: WebViewOptions) {
 export interface WebViewHandle {
   /** Runs a script in the main frame of the page shown; its result is not used. */
   runScript(source: string): void;
+  /** Loads `url` as a navigation of the app's own, which Android does not ask about. */
+  load(url: string): void;
+  /** Loads again `url`, whose load failed last. */
+  retry(url: string): void;
 }
 
 export interface EmbeddedWebViewProps {
@@ -97,11 +103,17 @@ export interface EmbeddedWebViewProps {
   options: WebViewOptions;
   style?: WebViewProps['style'];
   onCreated(handle: WebViewHandle): void;
-  /** `loadsDocument` is false for a start that loads nothing, so that no load stop follows. */
+  /** `loadsDocument` is false for a start that loads no document of its own. */
   onLoadStart(url: string | null, loadsDocument: boolean): void;
-  onLoadStop(url: string | null): void;
-  onLoadError(url: string | null, code: number, message: string): void;
-  onProgress(progress: number): void;
+  /** `stillLoading`: the report's own `loading`, true while the document has not loaded yet. */
+  onLoadStop(url: string | null, stillLoading: boolean): void;
+  /**
+   * `url` is as reported: on iOS the page WebKit still shows, not the failed one. `failedAddress`
+   * is the address whose load failed.
+   */
+  onLoadError(url: string | null, code: number, message: string, failedAddress: string | null): void;
+  /** `loading`: WKWebView.loading on iOS; Android's progress report carries none. */
+  onProgress(progress: number, loading: boolean | undefined): void;
   /** Must answer at once: the library takes a returned Promise for "allow". */
   shouldStartLoad(url: string | null): boolean;
   /**
@@ -126,8 +138,8 @@ type RenderProcessGoneEvent = NativeSyntheticEvent<
 /**
  * Whether a load start loads a document. Android sends it from doUpdateVisitedHistory, after the
  * page commits and also for a route change or fragment link that loads nothing; its `loading`
- * tells them apart. iOS sends it when the app allows a top-frame navigation, fragment links and
- * links it cannot show included, and follows those with no stop or error.
+ * tells them apart. iOS sends it when the app allows a top-frame navigation, also for a fragment
+ * link, which stays in its document, and for a link WebKit cannot show, which fails unreported.
  */
 function loadsDocument(
   { url, loading, navigationType }: WebViewNavigationEvent['nativeEvent'],
@@ -138,52 +150,94 @@ function loadsDocument(
   return navigationType === 'reload' || !isFragmentLink(pageUrl, url);
 }
 
+/** What the library is given to load. */
+interface Source {
+  uri: string;
+  method?: 'GET';
+}
+
+/**
+ * The source for a load of `uri`. The native side loads a source only when it differs from the
+ * one before, so each load names the method GET, the one it uses anyway, or leaves it out, by
+ * turns.
+ */
+function nextSource(previous: Source, uri: string): Source {
+  return previous.method === undefined ? { uri, method: 'GET' } : { uri };
+}
+
+/** The page draws its own indicator; the library's would stay after a reload that fails. */
+const noLoadingView = () => <></>;
+
 export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
+  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  // The document shown, as its last load stop reported it (iOS also reports one after pushState).
+  const pageUrl = useRef<string | null>(null);
+  // The URL the native side last reported for the page it shows; iOS keeps showing it after a
+  // failed load.
+  const shownUrl = useRef<string | null>(null);
+  // iOS reports a load error with the page it still shows: the failed address is the latest
+  // document load it started.
+  const latestDocumentStart = useRef<string | null>(null);
+
   // Creation is reported once, to the handler the web view was created with.
   const onCreated = useRef(props.onCreated);
   const created = useRef(false);
-
   const ref = useCallback((view: PortalWebView | null) => {
     if (view === null || created.current) return;
     created.current = true;
-    onCreated.current({ runScript: (source) => view.injectJavaScript(source) });
+    const load = (url: string) => setSource((previous) => nextSource(previous, url));
+    onCreated.current({
+      runScript: (script) => view.injectJavaScript(script),
+      load,
+      retry: (url) => {
+        // Android commits its error page as an entry of the failed address, which a reload loads
+        // again; WebKit keeps the page it showed, and reloads only that one.
+        if (isAndroid || url === shownUrl.current) view.reload();
+        else load(url);
+      },
+    });
   }, []);
-  // The document shown, as its last load stop reported it (iOS also reports one after pushState).
-  const pageUrl = useRef<string | null>(null);
 
   const { options } = props;
   return (
     <WebView<NoExtraProps>
       ref={ref}
-      source={{ uri: props.initialUrl }}
+      source={source}
       style={props.style}
       {...propsFor(options)}
       // With the default list the library hands every non-web link (tel:, whatsapp:) to
       // Linking itself, and the app's own decision never sees it.
       originWhitelist={['*']}
+      renderLoading={noLoadingView}
       // Android's process-wide debugging switch is applied through this prop; on iOS the same
       // prop would only make the view inspectable, so it is not passed there.
       webviewDebuggingEnabled={isAndroid ? webContentsDebuggingEnabled() : undefined}
-      onLoadStart={(event: WebViewNavigationEvent) =>
-        props.onLoadStart(
-          event.nativeEvent.url || null,
-          loadsDocument(event.nativeEvent, pageUrl.current),
-        )
-      }
+      onLoadStart={(event: WebViewNavigationEvent) => {
+        const url = event.nativeEvent.url || null;
+        const document = loadsDocument(event.nativeEvent, pageUrl.current);
+        if (document) latestDocumentStart.current = url;
+        props.onLoadStart(url, document);
+      }}
       // Load stop is onLoad: onLoadEnd also follows every error.
       onLoad={(event: WebViewNavigationEvent) => {
         pageUrl.current = event.nativeEvent.url || null;
-        props.onLoadStop(pageUrl.current);
+        shownUrl.current = pageUrl.current;
+        props.onLoadStop(pageUrl.current, event.nativeEvent.loading);
       }}
       onError={(event: WebViewErrorEvent) => {
         // Keep the native web view's own error page instead of the library's overlay.
         event.preventDefault();
-        const { url, code, description } = event.nativeEvent;
-        props.onLoadError(url || null, code, description);
+        const { code, description } = event.nativeEvent;
+        const url = event.nativeEvent.url || null;
+        shownUrl.current = url;
+        props.onLoadError(url, code, description, isAndroid ? url : latestDocumentStart.current);
       }}
-      onLoadProgress={(event: WebViewProgressEvent) =>
-        props.onProgress(Math.round(event.nativeEvent.progress * 100))
-      }
+      onLoadProgress={(event: WebViewProgressEvent) => {
+        const { progress, loading, url } = event.nativeEvent;
+        shownUrl.current = url || null;
+        // RNCWebChromeClient.onProgressChanged puts no `loading` into its event.
+        props.onProgress(Math.round(progress * 100), isAndroid ? undefined : loading);
+      }}
       onRenderProcessGone={(event: RenderProcessGoneEvent) =>
         props.onContentGone(event.nativeEvent.url || null)
       }

@@ -100,19 +100,25 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
     // A load of the app's own origin that ends in a document out of reach is the browser's
     // error page (or a redirect to another origin, which the frame cannot tell apart).
     if (shown === null && expected !== null && isOwnOrigin(expected)) {
-      latest.current.onLoadError(expected, loadErrorCode, loadErrorMessage);
+      latest.current.onLoadError(expected, loadErrorCode, loadErrorMessage, expected);
       return;
     }
     // The frame reports only that its page has loaded, not how far along it is.
-    latest.current.onProgress(100);
-    latest.current.onLoadStop(url);
+    latest.current.onProgress(100, false);
+    latest.current.onLoadStop(url, false);
   };
 
   const attachFrame = useCallback(
     (element: HTMLIFrameElement | null) => {
       if (element === null || frame.current !== null) return;
       frame.current = element;
+      const load = (url: string) => {
+        startLoad(url);
+        element.src = url;
+      };
       const handle: WebViewHandle = {
+        load,
+        retry: load,
         runScript(source) {
           const frameWindow = frame.current?.contentDocument?.defaultView;
           if (!frameWindow) return;

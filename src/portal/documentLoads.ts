@@ -1,6 +1,7 @@
 // Whether a navigation the web view starts loads a document at all. WebKit reports the start of
-// every navigation the app allows, also of those that load nothing: a fragment link stays in its
-// document, and a link of a scheme the web view cannot show (mailto:, sms:) fails unreported.
+// every navigation the app allows, also of those that load none of their own: a fragment link
+// stays in its document, and a link of a scheme the web view cannot show (mailto:, sms:) fails
+// unreported.
 
 /** Schemes whose documents a web view shows in the page. */
 const documentSchemes = new Set(['http', 'https', 'file', 'about', 'data', 'blob']);
