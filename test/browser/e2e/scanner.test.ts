@@ -14,6 +14,7 @@ import {
   openApp,
   portalAddress,
   previewAddress,
+  tapReaches,
   type AppSession,
 } from './preview';
 
@@ -234,7 +235,9 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
 
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);
-  await session.page.getByRole('button', { name: 'Back' }).click();
+  const back = session.page.getByRole('button', { name: 'Back' });
+  expect({ backTakesTaps: await tapReaches(back) }).toEqual({ backTakesTaps: true });
+  await back.click();
   await session.waitForLines(9);
   expect(session.consoleLines[8]).toBe('result goto page=-=-=>null');
 });
