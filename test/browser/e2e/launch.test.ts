@@ -76,6 +76,8 @@ test('the launch screen, then the portal once the gate has failed, with the cons
   const { page } = session;
   await page.getByRole('heading', { name: 'Quorvel Linduma' }).waitFor();
   await session.screenshot('launch-screen');
+  // The app's display title, as the browser shows it.
+  expect(await page.title()).toBe('Quorvel Linduma');
   // A quarter of the screen's height, square, whatever the width.
   expect(await page.getByTestId('logo').boundingBox()).toMatchObject({ width: 195, height: 195 });
 
