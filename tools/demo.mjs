@@ -4,6 +4,8 @@
 //   --portal URL  the portal to show (http or https), in place of the demo portal
 //   --port N      the port to serve on (0 picks a free one; the default is 8080)
 //   --no-build    serve the build an earlier run left in dist/web
+// The environment can change the proxy's limits (tests shorten them): PREVIEW_CONNECT_TIMEOUT_MS,
+// PREVIEW_FIRST_BYTE_TIMEOUT_MS and PREVIEW_DECODED_LIMIT_BYTES.
 //
 // The app loads the portal its page names, so one build serves either portal. The portal must
 // share the app's origin for the app to see its navigations: the demo portal is served beside
@@ -18,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { defaultLimits } from './portalProxy.mjs';
 import { appBase, createPreviewHandlers } from './previewServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,10 +57,27 @@ function readPort(text) {
 
 function readPortal(text) {
   const portal = URL.canParse(text) ? new URL(text) : null;
+  // Checked first, so that no message shows a password. The proxy would not send them, and the
+  // portal would fail without a word.
+  if (portal !== null && (portal.username !== '' || portal.password !== '')) {
+    portal.username = '';
+    portal.password = '';
+    refuse(
+      '--portal must not hold a user name or password, which the preview does not send: give ' +
+        `${portal.href} and sign in on the portal's own page`,
+    );
+  }
   if (portal === null || !['http:', 'https:'].includes(portal.protocol)) {
     refuse(`--portal must be an http or https address, not "${text}"`);
   }
   return portal;
+}
+
+/** One of the proxy's limits: as the environment variable `name` (its value `text`) sets it. */
+function readLimit(name, text, fallback) {
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d*$/.test(text)) refuse(`${name} must be a whole number above 0, not "${text}"`);
+  return Number(text);
 }
 
 /**
@@ -148,6 +168,23 @@ function checkBuilt() {
 const options = readOptions();
 const port = readPort(options.port);
 const portal = options.portal === undefined ? undefined : readPortal(options.portal);
+const limits = {
+  connectMs: readLimit(
+    'PREVIEW_CONNECT_TIMEOUT_MS',
+    process.env.PREVIEW_CONNECT_TIMEOUT_MS,
+    defaultLimits.connectMs,
+  ),
+  firstByteMs: readLimit(
+    'PREVIEW_FIRST_BYTE_TIMEOUT_MS',
+    process.env.PREVIEW_FIRST_BYTE_TIMEOUT_MS,
+    defaultLimits.firstByteMs,
+  ),
+  decodedBytes: readLimit(
+    'PREVIEW_DECODED_LIMIT_BYTES',
+    process.env.PREVIEW_DECODED_LIMIT_BYTES,
+    defaultLimits.decodedBytes,
+  ),
+};
 if (portal !== undefined) await checkAnswers(portal);
 
 let handlers;
@@ -167,7 +204,7 @@ await listen(server, port);
 
 if (options['no-build']) checkBuilt();
 else build();
-handlers = createPreviewHandlers(outputDir, portal);
+handlers = createPreviewHandlers(outputDir, portal, server.address().port, limits);
 
 const address = `http://127.0.0.1:${server.address().port}${handlers.pagePath}`;
 console.log(

@@ -3,21 +3,23 @@
 // (bodies, TLS, WebSocket upgrades); this module adjusts what the browser gets back: the
 // portal's own origin becomes the preview's, framing is allowed, cookies stay with the session,
 // and a redirect to another origin is handed to the page so that the app's rules see it.
+// Whatever the portal sends, the server holds: bodies stream through (decoded and rewritten on
+// the way, never held whole), a portal that does not connect or answer in time gets an error
+// page, and an answer Node cannot pass on is one too.
 import { createProxyServer } from 'httpxy';
-import { buffer } from 'node:stream/consumers';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate } from 'node:zlib';
+import { Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 /** The encodings a body can be decoded from for rewriting; the upstream is offered no other. */
 const decoders = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  deflate: promisify(inflate),
-  br: promisify(brotliDecompress),
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
 };
 const acceptedEncodings = 'gzip, deflate, br';
 
-/** Bodies that name addresses as text (an event stream never ends, so it is passed on as sent). */
+/** Bodies that name addresses as text (an event stream is passed on as sent). */
 const textTypes = /^(text\/(?!event-stream)|application\/([\w.+-]+\+)?(json|xml|javascript|x-javascript)\b|image\/svg\+xml)/i;
 
 /** Headers of the connection to the upstream, not of the response. */
@@ -36,31 +38,157 @@ const droppedHeaders = [
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+/**
+ * The schemes a redirect to another origin is handed on for: pages, and the links the app itself
+ * hands to other apps. The page would go to any other (`javascript:` as script on the preview's
+ * origin), where a browser refuses to follow such a redirect.
+ */
+const handedOnSchemes = new Set(['http:', 'https:', 'tel:', 'whatsapp:']);
+
+/** How long the portal has to connect and to start its answer, and how large a decoded body may be. */
+export const defaultLimits = {
+  connectMs: 10_000,
+  firstByteMs: 60_000,
+  decodedBytes: 256 * 2 ** 20,
+};
+
 function escapeRegExp(text) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
  * Rewrites the upstream's origin in text to the preview's `host`: plain, protocol-relative and
- * JSON-escaped (`https:\/\/…`) addresses, and those of its WebSockets.
+ * JSON-escaped (`https:\/\/…`) addresses, and those of its WebSockets; whole (`text`) or as a
+ * body streams (`stream`), where an address may be split across two chunks.
  */
 function originRewriter(upstream) {
   const [page, socket] = upstream.protocol === 'https:' ? ['https', 'wss'] : ['http', 'ws'];
-  // Not a longer host name, nor the same host on another port.
-  const pattern = new RegExp(
-    String.raw`(${page}:|${socket}:)?(\\?/\\?/)${escapeRegExp(upstream.host)}(?![\w.-]|:\d)`,
-    'gi',
+  const schemes = [`${page}:`, `${socket}:`];
+  const slashes = ['//', '\\//', '/\\/', '\\/\\/'];
+  // Not a longer host name, nor the same host on another port. The scheme before the slashes is
+  // looked for by hand: as an optional start of the pattern it would make every search slow.
+  const pattern = new RegExp(String.raw`(\\?/\\?/)${escapeRegExp(upstream.host)}(?![\w.-]|:\d)`, 'gi');
+  const longestScheme = Math.max(...schemes.map((scheme) => scheme.length));
+
+  /** `text` with the addresses that start before `cut` rewritten, up to the last one's end. */
+  const rewriteBefore = (text, host, cut) => {
+    let rewritten = '';
+    let last = 0;
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+      const before = text.slice(Math.max(last, match.index - longestScheme), match.index).toLowerCase();
+      const scheme = schemes.find((candidate) => before.endsWith(candidate));
+      const start = match.index - (scheme?.length ?? 0);
+      if (start >= cut) break;
+      const ownScheme = scheme === undefined ? '' : scheme === `${page}:` ? 'http:' : 'ws:';
+      rewritten += `${text.slice(last, start)}${ownScheme}${match[1]}${host}`;
+      last = pattern.lastIndex;
+    }
+    return [rewritten, last];
+  };
+
+  // Every text taken as an address, before the look at what follows it.
+  const addresses = [...schemes, ''].flatMap((scheme) =>
+    slashes.map((slash) => `${scheme}${slash}${upstream.host.toLowerCase()}`),
   );
-  return (text, host) =>
-    text.replace(pattern, (_match, scheme, slashes) => {
-      const ownScheme = scheme === undefined ? '' : scheme.toLowerCase() === `${page}:` ? 'http:' : 'ws:';
-      return `${ownScheme}${slashes}${host}`;
-    });
+  const window = Math.max(...addresses.map((address) => address.length)) + 1;
+  /** The text from here may still become an address, or turn out not to be one, with more text. */
+  const undecided = (tail) => {
+    const lower = tail.toLowerCase();
+    return addresses.some(
+      (address) => address.startsWith(lower) || lower === address || lower === `${address}:`,
+    );
+  };
+
+  /** Rewrites all of `text` but an end that more text could decide, which it returns as well. */
+  const rewriteDecided = (text, host) => {
+    let cut = text.length;
+    for (let at = Math.max(0, text.length - window); at < text.length; at += 1) {
+      if (undecided(text.slice(at))) {
+        cut = at;
+        break;
+      }
+    }
+    const [rewritten, last] = rewriteBefore(text, host, cut);
+    const end = Math.max(cut, last);
+    return [rewritten + text.slice(last, end), text.slice(end)];
+  };
+
+  const rewriteAll = (text, host) => {
+    const [rewritten, last] = rewriteBefore(text, host, Infinity);
+    return rewritten + text.slice(last);
+  };
+
+  return {
+    text: rewriteAll,
+    // Read as Latin-1, a byte for a character, so that a body in any ASCII-based charset keeps
+    // every byte it does not rewrite, and a chunk may end inside a character.
+    stream(host) {
+      let held = '';
+      return new Transform({
+        transform(chunk, _encoding, done) {
+          const [rewritten, rest] = rewriteDecided(held + chunk.toString('latin1'), host);
+          held = rest;
+          done(null, Buffer.from(rewritten, 'latin1'));
+        },
+        flush(done) {
+          done(null, Buffer.from(rewriteAll(held, host), 'latin1'));
+        },
+      });
+    },
+  };
 }
 
-/** A cookie for the preview's host: without the upstream's Domain, every other attribute kept. */
-function withoutDomain(cookie) {
-  return cookie.replace(/;\s*domain=[^;]*/gi, '');
+function sizeText(bytes) {
+  return bytes >= 2 ** 20 ? `${bytes / 2 ** 20} MiB` : `${bytes} bytes`;
+}
+
+/** Passes a decoded body on up to `maxBytes`, and fails it beyond. */
+function sizeLimit(maxBytes) {
+  let seen = 0;
+  return new Transform({
+    transform(chunk, _encoding, done) {
+      seen += chunk.length;
+      if (seen > maxBytes) done(new Error(`its body decodes to more than ${sizeText(maxBytes)}`));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * The lifetime attributes of a cookie stay only where they delete it: the last valid Max-Age
+ * decides, else Expires; an Expires Node cannot read is left to the browser.
+ */
+function deletesOrUnread(attributes) {
+  const maxAge = attributes.findLast(({ name, value }) => name === 'max-age' && /^-?\d+$/.test(value));
+  if (maxAge !== undefined) return Number(maxAge.value) <= 0;
+  const expires = attributes.findLast(({ name }) => name === 'expires');
+  if (expires === undefined) return false;
+  const time = Date.parse(expires.value);
+  return Number.isNaN(time) || time <= Date.now();
+}
+
+/**
+ * A cookie for the preview's host, without the upstream's Domain, and for the browser's session
+ * only: the preview's host is every port of 127.0.0.1, and the session should not outlast the
+ * browser. A deleting cookie (Max-Age=0, an Expires in the past) still deletes. Every other
+ * attribute is kept as sent.
+ */
+function forPreview(cookie) {
+  const [pair, ...parts] = cookie.split(';');
+  const attributes = parts.map((text) => {
+    const equals = text.indexOf('=');
+    return {
+      text,
+      name: (equals < 0 ? text : text.slice(0, equals)).trim().toLowerCase(),
+      value: equals < 0 ? '' : text.slice(equals + 1).trim(),
+    };
+  });
+  const keepLifetime = deletesOrUnread(attributes);
+  const kept = attributes.filter(
+    ({ name }) => name !== 'domain' && (keepLifetime || (name !== 'max-age' && name !== 'expires')),
+  );
+  return [pair, ...kept.map(({ text }) => text)].join(';');
 }
 
 export function escapeHtml(text) {
@@ -83,43 +211,113 @@ function handOffPage(url) {
 `;
 }
 
+/** A wait of the portal's that ran out: answered with 504 rather than 502. */
+class PortalTimeout extends Error {}
+
+function secondsText(ms) {
+  return `${ms / 1000} s`;
+}
+
+/**
+ * Ends a request to the portal that does not connect within `connectMs`, or whose answer does
+ * not start within `firstByteMs` of the connection. Once the answer has started nothing is
+ * timed: event streams, long polls and WebSockets stay open as long as they run.
+ */
+function limitWaits(proxyRequest, { connectMs, firstByteMs }) {
+  let timer;
+  const wait = (ms, what) => {
+    clearTimeout(timer);
+    const timedOut = new PortalTimeout(`${what} within ${secondsText(ms)}`);
+    timer = setTimeout(() => proxyRequest.destroy(timedOut), ms);
+  };
+  const stop = () => clearTimeout(timer);
+  proxyRequest.once('response', stop).once('upgrade', stop).once('close', stop);
+  const awaitAnswer = () => wait(firstByteMs, 'it sent no answer');
+  const timeSocket = (socket) => {
+    // A TLS connection is there once its handshake is done.
+    const connected = 'encrypted' in socket ? 'secureConnect' : 'connect';
+    if (proxyRequest.reusedSocket || !socket.connecting) {
+      awaitAnswer();
+    } else {
+      wait(connectMs, 'no connection was made');
+      socket.once(connected, awaitAnswer);
+      proxyRequest.once('close', () => socket.removeListener(connected, awaitAnswer));
+    }
+  };
+  if (proxyRequest.socket) timeSocket(proxyRequest.socket);
+  else proxyRequest.once('socket', timeSocket);
+}
+
 /**
  * A request handler and an upgrade handler for the portal at `upstream` (a URL), mounted at the
- * root of the preview's origin.
+ * root of the preview's origin; `limits` as `defaultLimits`.
  */
-export function createPortalProxy(upstream) {
+export function createPortalProxy(upstream, limits = defaultLimits) {
   const proxy = createProxyServer({
-    target: upstream.origin,
+    // Node's client takes an IPv6 address without the brackets of a URL's host name.
+    target: {
+      protocol: upstream.protocol,
+      host: upstream.host,
+      hostname: upstream.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: upstream.port,
+    },
     changeOrigin: true,
     ws: true,
     // The answer is written here, its headers and text bodies rewritten.
     selfHandleResponse: true,
   });
 
-  /** Requests name the preview's origin where the browser wrote it; the upstream expects its own. */
+  /**
+   * Requests name the preview's origin where the browser wrote it; the upstream expects its own.
+   * What the browser says of forwarding is not the preview's and does not go on.
+   */
   const toUpstream = (proxyRequest, request) => {
-    const own = `http://${request.headers.host}`;
+    const own = `http://${request.headers.host.toLowerCase()}`;
     const origin = proxyRequest.getHeader('origin');
     if (origin === own) proxyRequest.setHeader('origin', upstream.origin);
     const referrer = proxyRequest.getHeader('referer');
     if (typeof referrer === 'string' && referrer.startsWith(`${own}/`)) {
       proxyRequest.setHeader('referer', upstream.origin + referrer.slice(own.length));
     }
+    for (const name of proxyRequest.getHeaderNames()) {
+      if (name === 'forwarded' || name.startsWith('x-forwarded-')) proxyRequest.removeHeader(name);
+    }
+    limitWaits(proxyRequest, limits);
   };
   proxy.on('proxyReq', (proxyRequest, request) => {
     toUpstream(proxyRequest, request);
     proxyRequest.setHeader('accept-encoding', acceptedEncodings);
   });
-  proxy.on('proxyReqWs', toUpstream);
+  proxy.on('proxyReqWs', (proxyRequest, request) => {
+    toUpstream(proxyRequest, request);
+    // Registered before httpxy's own listeners, so that the handshake's answer goes on adjusted.
+    const adjust = (answer) => {
+      const cookies = answer.headers['set-cookie'];
+      if (cookies) answer.headers['set-cookie'] = cookies.map(forPreview);
+    };
+    proxyRequest.once('upgrade', adjust).once('response', adjust);
+  });
 
-  const rewrite = originRewriter(upstream);
+  const rewriter = originRewriter(upstream);
   proxy.on('proxyRes', (upstreamResponse, request, response) => {
-    respond(upstream, rewrite, upstreamResponse, request, response).catch((error) => {
-      fail(response, `The portal's answer to ${request.url} could not be read: ${error.message}`);
-    });
+    try {
+      respond(upstream, rewriter, limits, upstreamResponse, request, response);
+    } catch (error) {
+      discard(upstreamResponse, response);
+      fail(
+        response,
+        502,
+        `The portal at ${upstream.origin} answered ${request.url} with what cannot be passed on: ` +
+          error.message,
+      );
+    }
   });
   proxy.on('error', (error, request, response) => {
-    fail(response, `The portal at ${upstream.origin} did not answer ${request?.url}: ${error.message}`);
+    fail(
+      response,
+      error instanceof PortalTimeout ? 504 : 502,
+      `The portal at ${upstream.origin} did not answer ${request?.url}: ${error.message}`,
+    );
   });
 
   return {
@@ -140,32 +338,59 @@ export function createPortalProxy(upstream) {
   };
 }
 
-/** Ends a response (or a WebSocket's socket) that cannot be answered from the upstream. */
-function fail(response, message) {
+/**
+ * Answers a request that cannot be answered from the upstream with a page that says why, or
+ * ends it where its answer has begun (and a WebSocket's socket).
+ */
+function fail(response, status, message) {
   if (response === undefined) return;
   if (!('writeHead' in response) || response.headersSent) {
     response.destroy();
     return;
   }
-  response.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end(message);
+  for (const name of response.getHeaderNames()) response.removeHeader(name);
+  // The reason phrase given, so that none the upstream sent is kept.
+  response
+    .writeHead(status, status === 504 ? 'Gateway Timeout' : 'Bad Gateway', {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+    })
+    .end(message);
 }
 
-async function respond(upstream, rewrite, upstreamResponse, request, response) {
-  const { host } = request.headers;
-  const status = upstreamResponse.statusCode ?? 502;
+function respond(upstream, rewriter, limits, upstreamResponse, request, response) {
+  const host = request.headers.host.toLowerCase();
+  const status = upstreamResponse.statusCode;
+  // The range Node itself writes; the upstream's reason phrase is not passed on.
+  if (!(status >= 100 && status <= 999)) throw new Error(`the status ${status}`);
   const headers = { ...upstreamResponse.headers };
   for (const name of [...hopByHop, ...droppedHeaders]) delete headers[name];
-  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(withoutDomain);
+  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(forPreview);
   for (const name of ['refresh', 'link', 'content-location']) {
-    if (typeof headers[name] === 'string') headers[name] = rewrite(headers[name], host);
+    if (typeof headers[name] === 'string') headers[name] = rewriter.text(headers[name], host);
   }
 
   if (typeof headers.location === 'string') {
-    const target = new URL(headers.location, new URL(request.url ?? '/', upstream.origin));
-    if (target.origin === upstream.origin) {
+    const redirects = redirectStatuses.has(status);
+    const target = URL.canParse(headers.location, upstream.origin + request.url)
+      ? new URL(headers.location, upstream.origin + request.url)
+      : null;
+    if (target === null && redirects) {
+      throw new Error(`a redirect to an address that cannot be read`);
+    } else if (target !== null && target.origin === upstream.origin) {
       headers.location = `http://${host}${target.pathname}${target.search}${target.hash}`;
-    } else if (redirectStatuses.has(status) && request.headers['sec-fetch-mode'] === 'navigate') {
-      upstreamResponse.resume();
+    } else if (target !== null && redirects && !handedOnSchemes.has(target.protocol)) {
+      discard(upstreamResponse, response);
+      fail(
+        response,
+        502,
+        `The portal at ${upstream.origin} redirects ${request.url} to a ${target.protocol} ` +
+          'address, which the preview does not follow: it hands on http, https, tel and ' +
+          'whatsapp addresses only',
+      );
+      return;
+    } else if (target !== null && redirects && request.headers['sec-fetch-mode'] === 'navigate') {
+      discard(upstreamResponse, response);
       const cookies = headers['set-cookie'] ? { 'set-cookie': headers['set-cookie'] } : {};
       response
         .writeHead(200, {
@@ -179,19 +404,62 @@ async function respond(upstream, rewrite, upstreamResponse, request, response) {
   }
 
   const encoding = (headers['content-encoding'] ?? 'identity').toLowerCase();
-  const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
-  const decode = encoding === 'identity' ? (body) => body : decoders[encoding];
-  if (!hasBody || !textTypes.test(headers['content-type'] ?? '') || decode === undefined) {
-    response.writeHead(status, upstreamResponse.statusMessage, headers);
-    upstreamResponse.pipe(response);
+  const hasBody =
+    request.method !== 'HEAD' && status !== 204 && status !== 304 && headers['content-length'] !== '0';
+  const decoder = encoding === 'identity' ? undefined : decoders[encoding];
+  const rewrites =
+    hasBody && textTypes.test(headers['content-type'] ?? '') && (encoding === 'identity' || decoder);
+  if (rewrites) {
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+  }
+  // Set, not yet written: until the first byte of the body goes out, a failure can still be
+  // answered with a page of its own. setHeader refuses what Node cannot write.
+  response.statusCode = status;
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+  if (!rewrites) {
+    passOn(upstream, request, response, upstreamResponse, []);
     return;
   }
-  // Read as Latin-1, a byte for a character, so that a body in any ASCII-based charset keeps
-  // every byte it does not rewrite.
-  const text = (await decode(await buffer(upstreamResponse))).toString('latin1');
-  delete headers['content-encoding'];
-  delete headers['content-length'];
-  response
-    .writeHead(status, upstreamResponse.statusMessage, headers)
-    .end(Buffer.from(rewrite(text, host), 'latin1'));
+  const decoding = decoder === undefined ? [] : [decoder(), sizeLimit(limits.decodedBytes)];
+  passOn(upstream, request, response, upstreamResponse, [...decoding, rewriter.stream(host)]);
+}
+
+/**
+ * Reads the rest of an answer that was not passed on, and ends it with the browser's request,
+ * so that an answer that never ends does not hold its connection for good.
+ */
+function discard(upstreamResponse, response) {
+  upstreamResponse.resume();
+  response.once('close', () => upstreamResponse.destroy());
+}
+
+/**
+ * Streams the answer through `stages` to the browser. A failure before its first byte is
+ * answered with an error page; later, the answer is cut off, and the server's output says why.
+ */
+function passOn(upstream, request, response, upstreamResponse, stages) {
+  let source = upstreamResponse;
+  let failed = false;
+  const stop = (error) => {
+    if (failed) return;
+    failed = true;
+    upstreamResponse.unpipe();
+    discard(upstreamResponse, response);
+    for (const stage of stages) stage.destroy();
+    const message =
+      `The portal at ${upstream.origin} answered ${request.url} with what the preview cannot ` +
+      `pass on: ${error.message}`;
+    if (response.headersSent) console.error(`${message}; the answer was cut off`);
+    fail(response, 502, message);
+  };
+  for (const stage of stages) {
+    stage.once('error', stop);
+    source = source.pipe(stage);
+  }
+  // A browser that goes away ends the decoding too.
+  response.once('close', () => {
+    for (const stage of stages) stage.destroy();
+  });
+  source.pipe(response);
 }

@@ -1,10 +1,13 @@
 // What the preview's one server answers: the app's page, the app's files under a path of their
 // own, and either the demo portal beside them or an organisation's portal through the proxy.
+// It answers only requests for its own host names, and a request it cannot read, or that fails
+// in its handler, gets an error answer of its own rather than ending the server.
 import { readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import sirv from 'sirv';
 
-import { createPortalProxy, escapeHtml } from './portalProxy.mjs';
+import { createPortalProxy, defaultLimits, escapeHtml } from './portalProxy.mjs';
 
 /**
  * The path the web build puts the app's files under (Expo's base URL), so that a portal served
@@ -12,18 +15,49 @@ import { createPortalProxy, escapeHtml } from './portalProxy.mjs';
  */
 export const appBase = '/__preview';
 
+/** The host names the preview answers at: a page of any other name is not the developer's. */
+const ownHostNames = ['127.0.0.1', 'localhost'];
+
 /** The app's page, told which portal to load (read against the page's address). */
 function appPage(outputDir, portalAddress) {
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-  return html.replace('</head>', `<meta name="portal-url" content="${escapeHtml(portalAddress)}" /></head>`);
+  const named = `<meta name="portal-url" content="${escapeHtml(portalAddress)}" />`;
+  return html.replace('</head>', `${named}</head>`);
 }
 
 /**
- * Handlers for the preview built into `outputDir`. Without `portal` the demo portal and the
- * page are served from the root as well; with it (a URL), every path outside `appBase` is the
- * portal's, and the page is at `appBase`/.
+ * Why a request is not answered, or null. The Host header must name the preview itself, so that
+ * a page of another name that resolves to 127.0.0.1 (DNS rebinding) gets nothing of the portal,
+ * and the target must be a path, the only form a browser sends to a server.
  */
-export function createPreviewHandlers(outputDir, portal) {
+function refusal(request, port) {
+  const host = request.headers.host?.toLowerCase();
+  if (host === undefined) return [400, 'The request names no host'];
+  const ownHosts = ownHostNames.flatMap((name) =>
+    port === 80 ? [name, `${name}:80`] : [`${name}:${port}`],
+  );
+  if (!ownHosts.includes(host)) {
+    const addresses = ownHosts.map((own) => `http://${own}/`);
+    return [421, `The preview answers only at ${addresses.join(' and ')}`];
+  }
+  const url = request.url ?? '';
+  if (!url.startsWith('/') || !URL.canParse(`http://preview${url}`)) {
+    return [400, 'The preview answers requests for a path only'];
+  }
+  return null;
+}
+
+function answerText(response, status, text) {
+  response
+    .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    .end(text);
+}
+
+/**
+ * The app's files. A byte range whose end comes before its start is not one; sirv would fail on
+ * it, and the whole file is the answer a server may give to a range it does not serve.
+ */
+function appFiles(outputDir) {
   const files = sirv(outputDir, {
     dev: true,
     // The one type of the build that sirv's table lacks.
@@ -31,35 +65,78 @@ export function createPreviewHandlers(outputDir, portal) {
       if (pathname.endsWith('.ico')) response.setHeader('Content-Type', 'image/x-icon');
     },
   });
-  const proxy = portal === undefined ? undefined : createPortalProxy(portal);
+  return (request, response) => {
+    const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range === null || (range[2] !== '' && Number(range[2]) < Number(range[1]))) {
+      delete request.headers.range;
+    }
+    files(request, response);
+  };
+}
+
+/**
+ * Handlers for the preview built into `outputDir`, served on `port` of 127.0.0.1. Without
+ * `portal` the demo portal and the page are served from the root as well; with it (a URL),
+ * every path outside `appBase` is the portal's, and the page is at `appBase`/. `limits` as the
+ * proxy's `defaultLimits`.
+ */
+export function createPreviewHandlers(outputDir, portal, port, limits = defaultLimits) {
+  const files = appFiles(outputDir);
+  const proxy = portal === undefined ? undefined : createPortalProxy(portal, limits);
   const pagePath = proxy === undefined ? '/' : `${appBase}/`;
   const page = appPage(
     outputDir,
     portal === undefined ? '/portal/' : `${portal.pathname}${portal.search}${portal.hash}`,
   );
 
+  const route = (request, response) => {
+    const { pathname, search } = new URL(`http://preview${request.url}`);
+    // The page is at the app's own path with either portal, so that the address printed with
+    // --portal, opened again without it, shows the demo portal rather than `portalUrl`.
+    if (pathname === pagePath || pathname === `${appBase}/`) {
+      response
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end(page);
+    } else if (pathname.startsWith(`${appBase}/`)) {
+      request.url = pathname.slice(appBase.length) + search;
+      files(request, response);
+    } else if (proxy !== undefined) {
+      proxy.web(request, response);
+    } else {
+      files(request, response);
+    }
+  };
+
   return {
     pagePath,
     request(request, response) {
-      const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
-      // The page is at the app's own path with either portal, so that the address printed with
-      // --portal, opened again without it, shows the demo portal rather than `portalUrl`.
-      if (pathname === pagePath || pathname === `${appBase}/`) {
-        response
-          .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
-          .end(page);
-      } else if (pathname.startsWith(`${appBase}/`)) {
-        request.url = request.url.slice(appBase.length);
-        files(request, response);
-      } else if (proxy !== undefined) {
-        proxy.web(request, response);
-      } else {
-        files(request, response);
+      const refused = refusal(request, port);
+      if (refused !== null) {
+        answerText(response, ...refused);
+        return;
+      }
+      try {
+        route(request, response);
+      } catch (error) {
+        console.error(`The preview failed to answer ${request.url}: ${error.message}`);
+        if (response.headersSent) response.destroy();
+        else answerText(response, 500, 'The preview failed to answer this request');
       }
     },
     upgrade(request, socket, head) {
-      if (proxy === undefined) socket.destroy();
-      else proxy.upgrade(request, socket, head);
+      // An upgraded socket is no longer the HTTP server's: its failures are the handler's.
+      socket.on('error', () => socket.destroy());
+      const refused = refusal(request, port);
+      if (refused !== null) {
+        const [status] = refused;
+        socket.end(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
+      } else if (proxy === undefined) {
+        socket.destroy();
+      } else {
+        proxy.upgrade(request, socket, head);
+      }
     },
   };
 }

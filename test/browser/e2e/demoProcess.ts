@@ -17,9 +17,19 @@ export interface DemoServer {
   output: string;
 }
 
-/** Starts `npm run demo -- ARGS` and resolves once it prints a line that `addressLine` matches. */
-export function startDemo(args: string[], addressLine: RegExp): Promise<DemoServer> {
-  const server = spawn(process.execPath, [demoScript, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * Starts `npm run demo -- ARGS`, with `environment` added to this process's, and resolves once
+ * it prints a line that `addressLine` matches.
+ */
+export function startDemo(
+  args: string[],
+  addressLine: RegExp,
+  environment: Record<string, string> = {},
+): Promise<DemoServer> {
+  const server = spawn(process.execPath, [demoScript, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...environment },
+  });
   let output = '';
   return new Promise<DemoServer>((resolve, reject) => {
     const timer = setTimeout(() => {

@@ -1,9 +1,10 @@
 // An organisation's portal as the preview meets it on the network: every answer forbids framing,
-// `/` redirects to an absolute address, a session is kept in cookies of every kind, pages link
-// to themselves with absolute addresses and load their assets so, a page under a path of its own
-// links from the root, bodies come compressed, and a script registers a service worker; it echoes
-// over a WebSocket. It records the paths it is
-// asked for.
+// `/` redirects to an absolute address, a session is kept in cookies of every kind (one for the
+// organisation's whole domain, with a lifetime) and signing out deletes them, pages link to
+// themselves with absolute and protocol-relative addresses and load their assets so, a page under
+// a path of its own links from the root, a form posts to a page that checks where it came from,
+// bodies come compressed, and a script registers a service worker; it echoes over a WebSocket.
+// It records the paths it is asked for.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +23,14 @@ const sessionCookies = [
   'session=s1; Path=/; HttpOnly; SameSite=Lax',
   '__Host-token=t1; Path=/; Secure; SameSite=Strict',
   '__Secure-pref=p1; Path=/; Secure',
+  // For every host of the organisation's, as a portal behind a sign-in sets it.
+  'account=a1; Domain=portal.example.org; Path=/; Max-Age=86400',
+];
+
+/** Signing out deletes two of them, each in one of the two ways. */
+const signOutCookies = [
+  'session=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+  'account=; Domain=portal.example.org; Path=/; Max-Age=0',
 ];
 
 export const whatsAppRedirect = 'https://wa.me/4915112345678?text=Sent%20by%20a%20redirect';
@@ -33,6 +42,7 @@ const pixel = Buffer.from(
 );
 
 function homePage(origin: string): string {
+  const host = new URL(origin).host;
   // The address a script reads from JSON, where slashes come escaped.
   const config = JSON.stringify({ api: `${origin}/api` }).replace(/\//g, '\\/');
   return `<!doctype html>
@@ -51,6 +61,12 @@ function homePage(origin: string): string {
       <input name="searchValue" type="search" />
     </form>
     <img alt="" srcset="${origin}/pixel.png 1x" />
+    <img id="relative" alt="" src="//${host}/pixel.png?relative" />
+    <form id="note" method="post" action="${origin}/note">
+      <input name="note" value="hello" />
+      <button id="send" type="submit">Send</button>
+    </form>
+    <a id="sign-out" href="${origin}/sign-out">Sign out</a>
     <a id="inner" href="${origin}/inner">Inner page</a>
     <a id="call" href="tel:+49%20151%2012345678">Call</a>
     <a id="chat" href="https://wa.me/4915112345678?text=Hello%20from%20the%20portal%21">Chat</a>
@@ -65,6 +81,13 @@ const prefixedPage = `<!doctype html>
 <html lang="en">
   <head><meta charset="utf-8" /><title>Tenant start</title></head>
   <body><a id="inner" href="/inner">Inner page</a></body>
+</html>`;
+
+/** The answer to the form: a portal's check that a post comes from its own pages. */
+const notePage = (verdict: string) => `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Note</title></head>
+  <body><p id="verdict">${verdict}</p></body>
 </html>`;
 
 const innerPage = (cookies: string) => `<!doctype html>
@@ -103,7 +126,8 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
     requested.push(path);
     response.setHeader('X-Frame-Options', 'DENY');
     response.setHeader('Content-Security-Policy', "frame-ancestors 'none'; default-src 'self'");
-    switch (new URL(path, origin).pathname) {
+    // A path as it stands, never read as an address of another host.
+    switch (new URL(`${origin}${path}`).pathname) {
       case '/':
         response.setHeader('Set-Cookie', sessionCookies);
         response.writeHead(302, { Location: `${origin}/home` }).end();
@@ -117,6 +141,22 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
       case '/inner':
         send(request, response, 'text/html; charset=utf-8', innerPage(request.headers.cookie ?? ''));
         return;
+      case '/sign-out':
+        response.setHeader('Set-Cookie', signOutCookies);
+        response.writeHead(302, { Location: `${origin}/inner` }).end();
+        return;
+      case '/note': {
+        let body = '';
+        request.setEncoding('utf8');
+        request.on('data', (chunk: string) => (body += chunk));
+        request.on('end', () => {
+          const { origin: from, referer } = request.headers;
+          const own = request.method === 'POST' && from === origin && referer === `${origin}/home`;
+          const verdict = own ? `accepted ${body}` : `refused: Origin ${from}, Referer ${referer}`;
+          send(request, response, 'text/html; charset=utf-8', notePage(verdict));
+        });
+        return;
+      }
       case '/chat':
         response.writeHead(302, { Location: whatsAppRedirect }).end();
         return;
@@ -144,7 +184,8 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
         response.writeHead(404).end();
     }
   });
-  // A WebSocket's handshake answered, then every byte echoed; the Origin it was sent shown.
+  // A WebSocket's handshake answered with a cookie, then every byte echoed; the Origin it was sent
+// shown.
   // Upgraded sockets are no longer the server's connections: closing it ends them too.
   const sockets = new Set<Duplex>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
@@ -152,6 +193,7 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
     sockets.add(socket);
     socket.write(
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Set-Cookie: live=1; Domain=portal.example.org; Path=/; Max-Age=60\r\n' +
         `Seen-Origin: ${request.headers.origin}\r\n\r\n`,
     );
     socket.on('data', (chunk) => socket.write(chunk));

@@ -89,12 +89,14 @@ test('the home page shows in the app after the launch screen, its assets through
   ]);
   expect(await portal.title()).toBe('Home');
   expect(await session.page.getByRole('heading', { name: 'Quorvel Linduma' }).count()).toBe(0);
-  expect(await portal.evaluate(() => (document.querySelector('img') as HTMLImageElement).naturalWidth)).toBe(1);
-  // The stylesheet at the portal's /assets/, its url(), the script, the srcset and the address
-  // a script read from JSON all came from the portal through the preview's server; nothing went
-  // to the upstream directly.
+  expect(
+    await portal.evaluate(() => [...document.images].map((image) => image.naturalWidth)),
+  ).toEqual([1, 1]);
+  // The stylesheet at the portal's /assets/, its url(), the script, the srcset, the
+  // protocol-relative image and the address a script read from JSON all came from the portal
+  // through the preview's server; nothing went to the upstream directly.
   expect(upstream.requested).toEqual(
-    expect.arrayContaining(['/assets/portal.css', '/portal.js', '/pixel.png', '/api']),
+    expect.arrayContaining(['/assets/portal.css', '/portal.js', '/pixel.png', '/pixel.png?relative', '/api']),
   );
   expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
 });
@@ -113,11 +115,31 @@ test('an absolute link stays in the app, asked about, and the session cookies co
 
   expect(lines).toEqual(loadedOnOwnOrigin(own('/inner')));
   expect(handed).toEqual([]);
-  // Separate cookies, Secure and the __Host- and __Secure- prefixes kept.
+  // Separate cookies, Secure and the __Host- and __Secure- prefixes kept, the organisation-wide
+  // one kept for the preview's host.
   expect(await session.portal().textContent('#cookies')).toBe(
-    'session=s1; __Host-token=t1; __Secure-pref=p1',
+    'session=s1; __Host-token=t1; __Secure-pref=p1; account=a1',
+  );
+  // None outlasts the browser's session.
+  const kept = await session.page.context().cookies();
+  expect(kept.map(({ name, domain, expires }) => ({ name, domain, expires }))).toEqual(
+    ['session', '__Host-token', '__Secure-pref', 'account'].map((name) => ({ name, domain: '127.0.0.1', expires: -1 })),
   );
   expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
+});
+
+test("signing out deletes the portal's cookies", async () => {
+  await tap(session, '#sign-out', 7);
+
+  expect(await session.portal().textContent('#cookies')).toBe('__Host-token=t1; __Secure-pref=p1');
+  expect((await session.page.context().cookies()).map(({ name }) => name)).toEqual(['__Host-token', '__Secure-pref']);
+});
+
+test("a form posted to the portal comes with the portal's own Origin and Referer", async () => {
+  const { lines } = await tap(session, '#send', 7);
+
+  expect(lines).toEqual(loadedOnOwnOrigin(own('/note')));
+  expect(await session.portal().textContent('#verdict')).toBe('accepted note=hello');
 });
 
 test.each([
@@ -187,12 +209,12 @@ test("a WebSocket to the portal's origin is carried through the preview's server
     path: '/socket',
     headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: preview.origin },
   });
-  const [answer, echoed] = await new Promise<[string | string[] | undefined, string]>((resolve, reject) => {
+  const [answer, cookies, echoed] = await new Promise<[unknown, unknown, string]>((resolve, reject) => {
     opened.once('error', reject);
     opened.once('upgrade', (response, socket) => {
       socket.once('data', (chunk: Buffer) => {
         socket.destroy();
-        resolve([response.headers['seen-origin'], chunk.toString()]);
+        resolve([response.headers['seen-origin'], response.headers['set-cookie'], chunk.toString()]);
       });
       socket.write('ping');
     });
@@ -200,6 +222,7 @@ test("a WebSocket to the portal's origin is carried through the preview's server
   });
 
   expect(answer).toBe(upstream.origin);
+  expect(cookies).toEqual(['live=1; Path=/']);
   expect(echoed).toBe('ping');
   expect(upstream.requested).toContain('/socket');
 });

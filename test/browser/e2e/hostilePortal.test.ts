@@ -1,0 +1,258 @@
+// The preview's server in front of a portal that misbehaves: whatever the portal sends, the
+// server stays up, answers the next request, and answers this one as it should (the portal's
+// answer adjusted, an error page that says what failed, or a body cut off at its limit).
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { startDemo, type DemoServer } from './demoProcess';
+import { startHostilePortal, splitHalves, type HostilePortal } from './hostilePortal';
+import { fetchAnswer } from './rawHttp';
+
+/** The decoded size the preview is held to here, far below a bomb's. */
+const decodedLimit = 2 ** 20;
+/** The portal's waits, shortened from 10 and 60 s. */
+const waitLimitMs = 1000;
+
+const addressLine = /as its portal: (http:\/\/\S+)/;
+
+let portal: HostilePortal;
+/** In front of `portal`, with its decoded size limited. */
+let guarded: DemoServer;
+/** In front of `portal`, with its first-byte wait shortened. */
+let timed: DemoServer;
+
+beforeAll(async () => {
+  portal = await startHostilePortal();
+  [guarded, timed] = await Promise.all([
+    startDemo(['--portal', `${portal.origin}/page`, '--port', '0', '--no-build'], addressLine, {
+      PREVIEW_DECODED_LIMIT_BYTES: String(decodedLimit),
+    }),
+    startDemo(['--portal', `${portal.origin}/page`, '--port', '0', '--no-build'], addressLine, {
+      PREVIEW_FIRST_BYTE_TIMEOUT_MS: String(waitLimitMs),
+    }),
+  ]);
+});
+
+afterAll(async () => {
+  guarded?.process.kill();
+  timed?.process.kill();
+  await portal?.close();
+});
+
+/** The server still answers: its own page, and a page of the portal's through it. */
+async function expectAnswering(demo: DemoServer) {
+  expect((await fetchAnswer(demo.address, '/__preview/')).status).toBe(200);
+  const page = await fetchAnswer(demo.address, '/page');
+  expect(page).toMatchObject({ status: 200, body: `<a href="${new URL(demo.address).origin}/page">Page</a>` });
+}
+
+test('a reason phrase that Node will not write is left out, and the answer goes on', async () => {
+  const answer = await fetchAnswer(guarded.address, '/reason');
+
+  expect(answer).toMatchObject({ status: 200, body: 'ok' });
+  await expectAnswering(guarded);
+});
+
+describe('a redirect to another origin', () => {
+  const navigate = { 'Sec-Fetch-Mode': 'navigate' };
+
+  test.each([
+    { target: 'javascript:alert(document.cookie)', mode: 'navigate' },
+    { target: 'JavaScript:alert(1)', mode: 'navigate' },
+    // The WhatsApp rule would take it by its host.
+    { target: 'javascript://wa.me/%0aalert(1)', mode: 'navigate' },
+    { target: 'data:text/html,<script>alert(1)</script>', mode: 'navigate' },
+    { target: 'vbscript:msgbox(1)', mode: 'navigate' },
+    { target: 'file:///etc/passwd', mode: 'navigate' },
+    { target: 'javascript:alert(1)', mode: 'cors' },
+  ])('to $target ($mode) gets an error page, not a page that goes there', async ({ target, mode }) => {
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': mode,
+    });
+
+    expect(answer.status).toBe(502);
+    expect(answer.body).toBe(
+      `The portal at ${portal.origin} redirects /redirect?to=${encodeURIComponent(target)} to a ` +
+        `${new URL(target).protocol} address, which the preview does not follow: it hands on http, ` +
+        'https, tel and whatsapp addresses only',
+    );
+    await expectAnswering(guarded);
+  });
+
+  test.each([
+    'https://wa.me/4915112345678?text=Hi',
+    'tel:+4915112345678',
+    'whatsapp://send?phone=4915112345678',
+  ])('to %s is handed to the page, for the app to decide', async (target) => {
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, navigate);
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`location.replace(${JSON.stringify(target)})`);
+  });
+
+  test('to an address that cannot be read gets an error page', async () => {
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent('http://[')}`, navigate);
+
+    expect(answer).toMatchObject({
+      status: 502,
+      body:
+        `The portal at ${portal.origin} answered /redirect?to=http%3A%2F%2F%5B with what cannot be ` +
+        'passed on: a redirect to an address that cannot be read',
+    });
+    await expectAnswering(guarded);
+  });
+});
+
+/** Reads `path` to its end or its cut; how many bytes came, and whether it ended whole. */
+function readCounted(address: string, path: string): Promise<{ status: number; bytes: number; complete: boolean }> {
+  return new Promise((resolve, reject) => {
+    const asked = get(new URL(path, address), { agent: false }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      // A cut answer ends in an error of the response's: what came by then is the result.
+      response.on('error', () => {});
+      response.once('close', () => resolve({ status: response.statusCode ?? 0, bytes, complete: response.complete }));
+    });
+    asked.once('error', reject);
+  });
+}
+
+test.each(['/bomb.br', '/bomb.gz'])(
+  'a decompression bomb (%s) is cut off at the decoded size limit',
+  async (path) => {
+    const [first, second] = await Promise.all([readCounted(guarded.address, path), readCounted(guarded.address, path)]);
+
+    for (const answer of [first, second]) {
+      expect(answer.status).toBe(200);
+      expect(answer.complete).toBe(false);
+      expect(answer.bytes).toBeLessThanOrEqual(decodedLimit);
+    }
+    await expectAnswering(guarded);
+  },
+);
+
+test.each([
+  { at: 'scheme', rewritten: true },
+  { at: 'port', rewritten: false },
+])(
+  'a text body split in an address ($at) streams, and the address is rewritten: $rewritten',
+  async ({ at, rewritten }) => {
+    const own = new URL(guarded.address).origin;
+    const [first, second] = splitHalves(portal.origin, at);
+    const whole = first + second;
+    const body = await new Promise<string>((resolve, reject) => {
+      const asked = get(new URL(`/split?at=${at}`, guarded.address), { agent: false }, (response) => {
+        let text = '';
+        response.setEncoding('latin1');
+        // The portal sends the rest only once the first bytes have come through the preview.
+        response.once('data', () => portal.finishSplit());
+        response.on('data', (chunk: string) => (text += chunk));
+        response.once('end', () => resolve(text));
+      });
+      asked.once('error', reject);
+    });
+
+    expect(body).toBe(rewritten ? whole.replace(portal.origin, own) : whole);
+  },
+);
+
+test("what the browser says of forwarding does not reach the portal, and the portal's host does", async () => {
+  const answer = await fetchAnswer(guarded.address, '/headers', {
+    'X-Forwarded-Host': 'attacker.example',
+    'X-Forwarded-For': '203.0.113.9',
+    'X-Forwarded-Proto': 'https',
+    Forwarded: 'host=attacker.example',
+  });
+  const seen = JSON.parse(answer.body) as Record<string, string>;
+
+  expect(seen.host).toBe(portal.host);
+  expect(Object.keys(seen).filter((name) => name.includes('forwarded'))).toEqual([]);
+});
+
+test('cookies last the browser session, without Domain, and deleting cookies still delete', async () => {
+  const answer = await fetchAnswer(guarded.address, '/cookies');
+
+  expect(answer.headers['set-cookie']).toEqual([
+    'kept=1; Path=/; HttpOnly',
+    'dated=2; Path=/',
+    'scoped=3; Path=/; Secure',
+    'gone=; Max-Age=0; Path=/',
+    'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
+    // Max-Age decides over Expires.
+    'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+  ]);
+});
+
+test('a portal that never answers gets an error page at the first-byte limit, and frees its connections', async () => {
+  // More than the proxy's 256 connections to the portal.
+  const answers = await Promise.all(Array.from({ length: 260 }, () => fetchAnswer(timed.address, '/silent')));
+
+  for (const answer of answers) {
+    expect(answer).toMatchObject({
+      status: 504,
+      body: `The portal at ${portal.origin} did not answer /silent: it sent no answer within ${waitLimitMs / 1000} s`,
+    });
+  }
+  await expectAnswering(timed);
+});
+
+test('an answer that has begun has no time limit: a pause longer than the first-byte limit', async () => {
+  const own = new URL(timed.address).origin;
+  const answer = await fetchAnswer(timed.address, `/pause?ms=${2 * waitLimitMs}`);
+
+  expect(answer).toMatchObject({ status: 200, body: `first ${own}/a\nsecond ${own}/b\n` });
+});
+
+describe('a portal that stops taking connections', () => {
+  let stalled: ChildProcess;
+  let stalledOrigin: string;
+  let demo: DemoServer;
+  const fillers: Socket[] = [];
+
+  // A server in a process of its own that answers the start's check, then stops its own event
+  // loop: connections the system's queue (one long) cannot take stay unanswered, as with a
+  // firewall that drops them.
+  const stallingServer = `
+    const server = require('node:net').createServer((socket) =>
+      socket.end('HTTP/1.1 200 OK\\r\\nContent-Length: 0\\r\\nConnection: close\\r\\n\\r\\n'));
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => process.send(server.address().port));
+    process.on('message', () => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0));
+  `;
+
+  beforeAll(async () => {
+    stalled = spawn(process.execPath, ['-e', stallingServer], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+    const port = await new Promise<number>((resolve) => stalled.once('message', (sent) => resolve(Number(sent))));
+    stalledOrigin = `http://127.0.0.1:${port}`;
+    demo = await startDemo(['--portal', `${stalledOrigin}/`, '--port', '0', '--no-build'], addressLine, {
+      PREVIEW_CONNECT_TIMEOUT_MS: String(waitLimitMs),
+    });
+    stalled.send('stop');
+    // Fill the queue; these connections are the ones it takes.
+    for (let count = 0; count < 3; count += 1) {
+      const filler = connect(port, '127.0.0.1');
+      filler.on('error', () => {});
+      fillers.push(filler);
+      await new Promise((settled) => {
+        filler.once('connect', settled);
+        setTimeout(settled, 500);
+      });
+    }
+  });
+
+  afterAll(() => {
+    for (const filler of fillers) filler.destroy();
+    demo?.process.kill();
+    stalled?.kill('SIGKILL');
+  });
+
+  test('gets an error page at the connection limit', async () => {
+    const answer = await fetchAnswer(demo.address, '/start');
+
+    expect(answer).toMatchObject({
+      status: 504,
+      body: `The portal at ${stalledOrigin} did not answer /start: no connection was made within ${waitLimitMs / 1000} s`,
+    });
+    expect((await fetchAnswer(demo.address, '/__preview/')).status).toBe(200);
+  });
+});

@@ -1,0 +1,118 @@
+// A portal that sends what a careless or hostile server sends: a status line Node will not
+// write again, redirects to scripts, decompression bombs, a text body that stops in the middle
+// of an address, one that never starts, one that pauses, cookies of every lifetime. It shows the
+// headers it was sent, and records the paths it was asked for.
+
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export interface HostilePortal {
+  /** Its origin, e.g. http://127.0.0.1:4321 */
+  origin: string;
+  /** Its host, e.g. 127.0.0.1:4321 */
+  host: string;
+  /** The paths it was asked for, in order. */
+  requested: string[];
+  /** Sends the rest of /split, which until then stops in the middle of an address. */
+  finishSplit(): void;
+  close(): Promise<void>;
+}
+
+/** How much a bomb decodes to: far more than the limit its tests give the preview. */
+export const bombBytes = 16 * 2 ** 20;
+
+/** The cookies of /cookies, as sent. */
+export const portalCookies = [
+  'kept=1; Path=/; Max-Age=86400; HttpOnly',
+  'dated=2; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+  'scoped=3; Domain=portal.example.org; Path=/; Secure',
+  'gone=; Max-Age=0; Path=/',
+  'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Domain=portal.example.org; Path=/',
+  'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+];
+
+/**
+ * The halves of /split?at=…: the first ends in the middle of the portal's address (`scheme`), or
+ * where what follows decides whether it is the portal's (`port`: it is not, it goes on to
+ * another port of the host).
+ */
+export function splitHalves(origin: string, at: string): [string, string] {
+  return at === 'scheme'
+    ? [`1:{"next":"${origin.slice(0, 'http:/'.length)}`, `${origin.slice('http:/'.length)}/inner"}\n`]
+    : [`1:{"other":"${origin}`, '0/inner"}\n'];
+}
+
+export async function startHostilePortal(): Promise<HostilePortal> {
+  const requested: string[] = [];
+  const bombs = {
+    br: brotliCompressSync(Buffer.alloc(bombBytes), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+    gzip: gzipSync(Buffer.alloc(bombBytes)),
+  };
+  let origin = '';
+  let finishSplit = () => {};
+  const server = createServer((request, response) => {
+    const url = new URL(`${origin}${request.url ?? '/'}`);
+    requested.push(url.pathname);
+    switch (url.pathname) {
+      case '/page':
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<a href="${origin}/page">Page</a>`);
+        return;
+      case '/reason':
+        // Written past Node's own checks: a reason phrase with a control character.
+        request.socket.end('HTTP/1.1 200 \x01\r\nContent-Type: text/html\r\nContent-Length: 2\r\n\r\nok');
+        return;
+      case '/redirect':
+        response.writeHead(302, { Location: url.searchParams.get('to') ?? '/' }).end();
+        return;
+      case '/bomb.br':
+      case '/bomb.gz': {
+        const encoding = url.pathname.endsWith('.br') ? 'br' : 'gzip';
+        response
+          .writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': encoding })
+          .end(bombs[encoding]);
+        return;
+      }
+      case '/split': {
+        // A stream of a streaming renderer that goes on until the test lets it.
+        const [first, second] = splitHalves(origin, url.searchParams.get('at') ?? '');
+        response.writeHead(200, { 'Content-Type': 'text/x-component' });
+        response.write(first);
+        finishSplit = () => response.end(second);
+        return;
+      }
+      case '/silent':
+        return;
+      case '/pause':
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.write(`first ${origin}/a\n`);
+        setTimeout(() => response.end(`second ${origin}/b\n`), Number(url.searchParams.get('ms')));
+        return;
+      case '/headers':
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(request.headers));
+        return;
+      case '/cookies':
+        response.writeHead(200, { 'Set-Cookie': portalCookies, 'Content-Type': 'text/plain' }).end('cookies');
+        return;
+      default:
+        response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', ready);
+  });
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://${host}`;
+  return {
+    origin,
+    host,
+    requested,
+    finishSplit: () => finishSplit(),
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
+  };
+}

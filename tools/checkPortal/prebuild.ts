@@ -1,0 +1,43 @@
+// The Android and iOS projects as a store build is made from them: `expo prebuild` run in a
+// throw-away copy of the project, as the native check runs it, so that nothing in the worktree
+// changes. About ten seconds.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { readNativeSettings, type NativeSettings } from './nativeSettings';
+
+/** The project this tool belongs to: it also runs compiled, from below node_modules. */
+function projectRoot(): string {
+  let folder = __dirname;
+  while (!existsSync(join(folder, 'app.config.ts'))) {
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error(`no app.config.ts above ${__dirname}`);
+    folder = parent;
+  }
+  return folder;
+}
+
+export async function prebuiltNativeSettings(): Promise<NativeSettings> {
+  const root = projectRoot();
+  const { copyProject, removeCopy } = (await import(
+    pathToFileURL(join(root, 'tools', 'project-copy.mjs')).href
+  )) as typeof import('../project-copy.mjs', { with: { 'resolution-mode': 'import' } });
+  const copy = copyProject(root);
+  try {
+    const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+      cwd: copy,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    });
+    if (prebuild.status !== 0) {
+      throw new Error(`expo prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
+    }
+    return await readNativeSettings(copy);
+  } finally {
+    removeCopy(copy);
+  }
+}
