@@ -186,13 +186,16 @@ test('while a page loads, a ring 4 wide in the accent colour, open a quarter, tu
   // A frame's time (16 ms, 6°) either way, for each picture and for the turn's restart.
   expect(Math.abs(turnedBy(gaps[0].middle, gaps[1].middle) - 90)).toBeLessThan(20);
 
-  // Out from the centre along the axis furthest from the gap, the stroke is 4 pixels.
-  const [dx, dy] = [[0, -1], [1, 0], [0, 1], [-1, 0]][Math.round(((gaps[0].middle + 180) % 360) / 90) % 4];
+  // Out from the centre along the axis furthest from the gap, the stroke is 4 pixels. Its edges
+  // are smoothed, so each pixel counts for how much of it the stroke covers: the accent colour
+  // has almost no blue, and the white page behind the ring all of it.
+  const away = Math.round(((gaps[0].middle + 180) % 360) / 90) * 90;
   let stroke = 0;
-  for (let step = 0; step < ring.width; step += 1) {
-    if (near(first.at(centre.x + dx * step, centre.y + dy * step), accent, 24)) stroke += 1;
+  for (let step = 0; step <= ring.width / 2; step += 1) {
+    const { x, y } = pointAt(centre, step, away);
+    stroke += Math.min(1, Math.max(0, (255 - first.at(x, y).b) / (255 - 1)));
   }
-  expect(stroke).toBe(4);
+  expect(stroke).toBeCloseTo(4, 0);
   await indicator.waitFor({ state: 'hidden' });
 });
 
