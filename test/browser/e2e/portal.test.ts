@@ -129,7 +129,7 @@ async function holdLoad(page: string): Promise<() => void> {
   return release;
 }
 
-/** The angle of a point from the centre, in degrees clockwise from straight up. */
+/** The point `radius` from the centre, `degrees` clockwise from straight up. */
 function pointAt(centre: { x: number; y: number }, radius: number, degrees: number) {
   const radians = (degrees * Math.PI) / 180;
   return { x: centre.x + radius * Math.sin(radians), y: centre.y - radius * Math.cos(radians) };
