@@ -1,25 +1,22 @@
 // The app's native configuration: name, identifiers, versions, orientation, plugins and
 // permissions. The Android and iOS projects are generated from this file, never edited by hand;
-// tools/check-native-config.mjs proves what `expo prebuild` generates from it.
+// tools/native-check/ proves what `expo prebuild` generates from it.
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import {
-  type AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withAppDelegate,
-  withDangerousMod,
-} from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
+import type * as AnalyticsOff from './plugins/withAnalyticsOff';
+import type * as FirebaseConfiguredAtLaunch from './plugins/withFirebaseConfiguredAtLaunch';
+import type * as NoDataExtraction from './plugins/withNoDataExtraction';
+import type * as PortraitOnLargeScreens from './plugins/withPortraitOnLargeScreens';
 import type * as Placeholders from './src/placeholders';
 import type * as Settings from './src/settings';
 
-// `expo config` compiles this file alone, not the TypeScript modules it imports: those are read
-// with the same loader.
+// `expo config` compiles this file alone, not the TypeScript modules it imports: those (the
+// settings and the app's own config plugins) are read with the same loader.
 function loadTypeScript<Module>(file: string): Module {
   const fromExpo = createRequire(createRequire(__filename).resolve('expo/package.json'));
   const fromConfig = createRequire(fromExpo.resolve('@expo/config'));
@@ -31,6 +28,16 @@ function loadTypeScript<Module>(file: string): Module {
 
 const settings = loadTypeScript<typeof Settings>('src/settings.ts');
 const { placeholdersIn } = loadTypeScript<typeof Placeholders>('src/placeholders.ts');
+const { withPortraitOnLargeScreens } = loadTypeScript<typeof PortraitOnLargeScreens>(
+  'plugins/withPortraitOnLargeScreens.ts',
+);
+const { withNoDataExtraction } = loadTypeScript<typeof NoDataExtraction>(
+  'plugins/withNoDataExtraction.ts',
+);
+const { withAnalyticsOff } = loadTypeScript<typeof AnalyticsOff>('plugins/withAnalyticsOff.ts');
+const { withFirebaseConfiguredAtLaunch } = loadTypeScript<typeof FirebaseConfiguredAtLaunch>(
+  'plugins/withFirebaseConfiguredAtLaunch.ts',
+);
 
 /** The name the system shows for the app: home screen, task switcher, settings. */
 export const displayName = 'Quorvel Linduma';
@@ -112,224 +119,111 @@ function refusePlaceholders(): void {
   }
 }
 
-// Android 16 ignores a fixed orientation on screens 600 dp and wider for apps that target it
-// (API 36 here), unless the application opts out with this property.
-const allowRestrictedResizability = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
-
-type ApplicationWithProperties = AndroidConfig.Manifest.ManifestApplication & {
-  property?: { $: { 'android:name': string; 'android:value': string } }[];
-};
-
-const withPortraitOnLargeScreens: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const application: ApplicationWithProperties | undefined =
-      mod.modResults.manifest.application?.[0];
-    if (application) {
-      application.property = [
-        ...(application.property ?? []).filter(
-          (property) => property.$['android:name'] !== allowRestrictedResizability,
-        ),
-        { $: { 'android:name': allowRestrictedResizability, 'android:value': 'true' } },
-      ];
-    }
-    return mod;
-  });
-
-// Android 12 and later ignore android:allowBackup for transfers to a new phone: only these rules
-// keep the web view's cookies and storage (the portal's session) on this phone. Every domain of
-// the app's data is excluded (a domain without a path is the whole domain, as Android's
-// FullBackup parser reads it), from cloud backups and from device transfers alike.
-const backupDomains = [
-  'root',
-  'file',
-  'database',
-  'sharedpref',
-  'external',
-  'device_root',
-  'device_file',
-  'device_database',
-  'device_sharedpref',
-];
-const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
-<data-extraction-rules>
-${['cloud-backup', 'device-transfer']
-  .map(
-    (section) =>
-      `  <${section}>\n` +
-      backupDomains.map((domain) => `    <exclude domain="${domain}"/>\n`).join('') +
-      `  </${section}>`,
-  )
-  .join('\n')}
-</data-extraction-rules>
-`;
-
-const withNoDataExtraction: ConfigPlugin = (config) =>
-  withDangerousMod(
-    withAndroidManifest(config, (mod) => {
-      const application = mod.modResults.manifest.application?.[0];
-      if (application) {
-        application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
-      }
-      return mod;
-    }),
+// What the app is; made afresh for each read, as the plugins below add to it in place.
+const appConfig = (): ExpoConfig => ({
+  name: displayName,
+  slug: 'quorvel-linduma',
+  version: marketingVersion,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: applicationId,
+    buildNumber: String(buildNumber),
+    supportsTablet: true,
+    // An iPad app may restrict its orientations only when it opts out of multitasking.
+    requireFullScreen: true,
+    googleServicesFile: firebaseFile('GOOGLE_SERVICE_INFO_PLIST'),
+    infoPlist: {
+      // `orientation: 'portrait'` alone would also allow upside-down, and every way on iPad.
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait'],
+      // The app's one locale is US English; iOS lists localizations by language.
+      CFBundleDevelopmentRegion: 'en',
+      CFBundleLocalizations: ['en'],
+      // Firebase Analytics, linked in with Remote Config: no collection, no advertising ID.
+      FIREBASE_ANALYTICS_COLLECTION_ENABLED: false,
+      GOOGLE_ANALYTICS_ADID_COLLECTION_ENABLED: false,
+    },
+  },
+  // Android keeps no list of an app's locales in its manifest: the app's resources are the
+  // default, English ones.
+  android: {
+    package: applicationId,
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      backgroundColor: '#E1E5CD',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    // The web view's cookies and storage hold the portal's session: no backup (and none to a new
+    // phone on Android 12 and later: plugins/withNoDataExtraction.ts).
+    allowBackup: false,
+    googleServicesFile: firebaseFile('GOOGLE_SERVICES_JSON'),
+    // What the app itself uses. Firebase Analytics, which Remote Config links in, adds
+    // ACCESS_NETWORK_STATE and WAKE_LOCK from its own manifest: it needs them while linked.
+    permissions: [
+      // The portal page and Firebase Remote Config.
+      'android.permission.INTERNET',
+      // The QR scanner.
+      'android.permission.CAMERA',
+    ],
+    // Declared by the template or the libraries for features the app does not use.
+    blockedPermissions: [
+      // expo-camera's video recording with sound.
+      'android.permission.RECORD_AUDIO',
+      // expo-file-system and the template: shared storage.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The template: drawing over other apps (React Native's debug overlay).
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // The template: vibration.
+      'android.permission.VIBRATE',
+      // Firebase Analytics: the advertising ID and ad attribution.
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+  },
+  // The browser preview (tools/demo.mjs) moves the app's web files under a path of their own.
+  experiments: { baseUrl: process.env.PREVIEW_BASE_URL },
+  plugins: [
     [
-      'android',
-      async (mod) => {
-        const directory = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-        await mkdir(directory, { recursive: true });
-        await writeFile(join(directory, 'data_extraction_rules.xml'), dataExtractionRules);
-        return mod;
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', backgroundColor: '#E1E5CD', imageWidth: 200 },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: cameraUsageDescription,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
       },
     ],
-  );
+    // Firebase 26 fetches its iOS SDK with Swift Package Manager by default, which needs dynamic
+    // frameworks and extra embedding steps at pod install, and gives each pod its own copy of
+    // the SDK. CocoaPods with static frameworks (disableSPM) links one copy into the app.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+  ],
+});
 
-// Firebase Analytics comes linked with Remote Config and collects from the first start unless its
-// manifest flags say otherwise. React Native Firebase's own manifest declares the same flags
-// (from firebase.json, true when unset), so the app's values replace them in the merge.
-const analyticsOffAndroid = [
-  'firebase_analytics_collection_enabled',
-  'google_analytics_adid_collection_enabled',
+// The app's own plugins, beside the libraries' ones named in `plugins`.
+const ownPlugins: ConfigPlugin[] = [
+  withPortraitOnLargeScreens,
+  withNoDataExtraction,
+  withAnalyticsOff,
+  withFirebaseConfiguredAtLaunch,
 ];
-
-const withAnalyticsOff: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) {
-      application['meta-data'] = [
-        ...(application['meta-data'] ?? []).filter(
-          (entry) => !analyticsOffAndroid.includes(entry.$['android:name']),
-        ),
-        ...analyticsOffAndroid.map((name) => ({
-          $: { 'android:name': name, 'android:value': 'false', 'tools:replace': 'android:value' },
-        })),
-      ];
-    }
-    return mod;
-  });
-
-// React Native Firebase 26's plugin finds no place for `FirebaseApp.configure()` in the scene-based
-// AppDelegate of Expo 58 and skips it, leaving Remote Config unconfigured (so the version gate
-// would let every build through). Configure Firebase first thing at launch, as its plugin would.
-const firebaseConfigure = 'FirebaseApp.configure()';
-const launchReturn =
-  /^([ \t]*)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/m;
-
-const withFirebaseConfiguredAtLaunch: ConfigPlugin = (config) =>
-  withAppDelegate(config, (mod) => {
-    let contents = mod.modResults.contents;
-    if (contents.includes(firebaseConfigure)) return mod;
-    if (mod.modResults.language !== 'swift' || !launchReturn.test(contents)) {
-      throw new Error(
-        `No place for ${firebaseConfigure} in the AppDelegate: Firebase would not start`,
-      );
-    }
-    if (!/^import FirebaseCore$/m.test(contents)) contents = `import FirebaseCore\n${contents}`;
-    mod.modResults.contents = contents.replace(launchReturn, `$1${firebaseConfigure}\n$&`);
-    return mod;
-  });
 
 export default (): ExpoConfig => {
   if (isProduction) refusePlaceholders();
-  return [
-    withPortraitOnLargeScreens,
-    withNoDataExtraction,
-    withAnalyticsOff,
-    withFirebaseConfiguredAtLaunch,
-  ].reduce<ExpoConfig>(
-    (config, plugin) => plugin(config),
-    {
-    name: displayName,
-    slug: 'quorvel-linduma',
-    version: marketingVersion,
-    orientation: 'portrait',
-    icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
-    ios: {
-      bundleIdentifier: applicationId,
-      buildNumber: String(buildNumber),
-      supportsTablet: true,
-      // An iPad app may restrict its orientations only when it opts out of multitasking.
-      requireFullScreen: true,
-      googleServicesFile: firebaseFile('GOOGLE_SERVICE_INFO_PLIST'),
-      infoPlist: {
-        // `orientation: 'portrait'` alone would also allow upside-down, and every way on iPad.
-        UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
-        'UISupportedInterfaceOrientations~ipad': ['UIInterfaceOrientationPortrait'],
-        // The app's one locale is US English; iOS lists localizations by language.
-        CFBundleDevelopmentRegion: 'en',
-        CFBundleLocalizations: ['en'],
-        // Firebase Analytics, linked in with Remote Config: no collection, no advertising ID.
-        FIREBASE_ANALYTICS_COLLECTION_ENABLED: false,
-        GOOGLE_ANALYTICS_ADID_COLLECTION_ENABLED: false,
-      },
-    },
-    // Android keeps no list of an app's locales in its manifest: the app's resources are the
-    // default, English ones.
-    android: {
-      package: applicationId,
-      versionCode: buildNumber,
-      adaptiveIcon: {
-        backgroundColor: '#E1E5CD',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
-      predictiveBackGestureEnabled: false,
-      // The web view's cookies and storage hold the portal's session: no backup (see above for
-      // Android 12's transfers to a new phone).
-      allowBackup: false,
-      googleServicesFile: firebaseFile('GOOGLE_SERVICES_JSON'),
-      // What the app itself uses. Firebase Analytics, which Remote Config links in, adds
-      // ACCESS_NETWORK_STATE and WAKE_LOCK from its own manifest: it needs them while linked.
-      permissions: [
-        // The portal page and Firebase Remote Config.
-        'android.permission.INTERNET',
-        // The QR scanner.
-        'android.permission.CAMERA',
-      ],
-      // Declared by the template or the libraries for features the app does not use.
-      blockedPermissions: [
-        // expo-camera's video recording with sound.
-        'android.permission.RECORD_AUDIO',
-        // expo-file-system and the template: shared storage.
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        // The template: drawing over other apps (React Native's debug overlay).
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        // The template: vibration.
-        'android.permission.VIBRATE',
-        // Firebase Analytics: the advertising ID and ad attribution.
-        'com.google.android.gms.permission.AD_ID',
-        'android.permission.ACCESS_ADSERVICES_AD_ID',
-        'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
-      ],
-    },
-    web: {
-      favicon: './assets/favicon.png',
-    },
-    // The browser preview (tools/demo.mjs) moves the app's web files under a path of their own.
-    experiments: { baseUrl: process.env.PREVIEW_BASE_URL },
-    plugins: [
-      [
-        'expo-splash-screen',
-        { image: './assets/splash-icon.png', backgroundColor: '#E1E5CD', imageWidth: 200 },
-      ],
-      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-      [
-        'expo-camera',
-        {
-          cameraPermission: cameraUsageDescription,
-          microphonePermission: false,
-          recordAudioAndroid: false,
-          barcodeScannerEnabled: true,
-        },
-      ],
-      // Firebase 26 fetches its iOS SDK with Swift Package Manager by default, which needs dynamic
-      // frameworks and extra embedding steps at pod install, and gives each pod its own copy of
-      // the SDK. CocoaPods with static frameworks (disableSPM) links one copy into the app.
-      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ],
-    },
-  );
+  return ownPlugins.reduce((config, plugin) => plugin(config), appConfig());
 };

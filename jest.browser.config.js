@@ -1,9 +1,15 @@
 // Runs the app's page scripts in Debian's Chromium, in Node rather than the React Native presets,
 // the browser preview end to end (built and served once for the whole run), and the tools'
-// tests, the portal check's among them.
+// tests, the portal check's and the native check's among them, with the app's config plugins'.
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/test/browser/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/test/browser/**/*.test.ts',
+    '<rootDir>/tools/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
+  ],
+  // The native check's ES modules through Babel, as the tests are; its one CommonJS file as it is.
+  transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
   testTimeout: 30000,
   globalSetup: '<rootDir>/test/browser/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/test/browser/e2e/globalTeardown.ts',

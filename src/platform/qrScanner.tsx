@@ -1,6 +1,8 @@
 // The camera QR scanner view, over expo-camera's CameraView and its built-in barcode scanning.
 // It draws its own overlay, asks for the camera permission, reports once that it is ready and
-// hands the page a handle; nothing of expo-camera is seen past this file.
+// hands the page a handle (scannerHandle.ts, with the torch in scannerTorch.ts); it takes the
+// codes scanBounds.ts places in the window, and reports failures as cameraError.ts maps them.
+// Nothing of expo-camera is seen past this file.
 import {
   type BarcodeScanningResult,
   type BarcodeType,
@@ -17,9 +19,19 @@ import {
 
 import { logFailure } from '../log';
 import { ScannerOverlay } from '../scanner/ScannerOverlay';
-import { codeInWindow, type Rect, type Size } from '../scanner/scanWindow';
-import { isAndroid, isIOS } from './os';
+import type { Rect, Size } from '../scanner/scanWindow';
+import { CameraError } from './cameraError';
+import { isAndroid } from './os';
+import { takesCode } from './scanBounds';
+import {
+  type CameraFacing,
+  createScannerSession,
+  type QrScannerHandle,
+} from './scannerHandle';
 import './barcodeDecoder';
+
+export { CameraError } from './cameraError';
+export type { CameraFacing, QrScannerHandle, ScannedCode } from './scannerHandle';
 
 /** Gives a scanner view its identity: the same key keeps the same camera view across redraws. */
 export class ScannerKey {
@@ -30,42 +42,6 @@ export class ScannerKey {
     ScannerKey.lastId += 1;
     this.id = `${debugLabel}#${ScannerKey.lastId}`;
   }
-}
-
-export type CameraFacing = 'back' | 'front';
-
-/** A failed camera request, with the library's error code where it gave one. */
-export class CameraError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CameraError';
-  }
-
-  toString(): string {
-    return `CameraError(${this.code}, ${this.message})`;
-  }
-}
-
-/** A code read by the scanner; no text when the code carries none. */
-export interface ScannedCode {
-  readonly text?: string;
-}
-
-export interface QrScannerHandle {
-  resumeCamera(): Promise<void>;
-  pauseCamera(): Promise<void>;
-  /** Switches between the back and the front camera; answers the side now in use. */
-  flipCamera(): Promise<CameraFacing>;
-  toggleFlash(): Promise<void>;
-  /** Whether the flash (the torch) is on. */
-  getFlashStatus(): Promise<boolean>;
-  /** Each code read from now on, until the handle is released. Returns the way to stop. */
-  subscribeScannedCodes(listener: (code: ScannedCode) => void): () => void;
-  /** Stops the camera; no more codes, and every later request fails. */
-  release(): void;
 }
 
 export interface ScannerOverlaySettings {
@@ -111,12 +87,6 @@ const barcodeTypeSet: Record<BarcodeType, true> = {
 };
 const barcodeScannerSettings = { barcodeTypes: Object.keys(barcodeTypeSet) as BarcodeType[] };
 
-// Where a code's bounds can be trusted, in the view's own units: Android maps them into the
-// view; iOS does so for QR and the other types its metadata output reads, and gives none or an
-// empty rectangle for the rest (codeInWindow then takes the code). The web scales them with its
-// width and height swapped and ignores the picture's cropping, so there every code is taken.
-const boundsInViewUnits = isAndroid || isIOS;
-
 function boundsOf(result: BarcodeScanningResult): Rect | undefined {
   // Declared as always present, but iOS leaves them out for the types it decodes itself.
   const bounds: BarcodeScanningResult['bounds'] | undefined = result.bounds;
@@ -130,15 +100,6 @@ function textOf(result: BarcodeScanningResult): string | undefined {
   const data: string | undefined = result.data;
   if (data === undefined || (isAndroid && data === 'null')) return undefined;
   return data;
-}
-
-function cameraError(error: unknown): CameraError {
-  if (error instanceof CameraError) return error;
-  const code =
-    typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
-      ? error.code
-      : 'ERR_CAMERA';
-  return new CameraError(code, error instanceof Error ? error.message : String(error));
 }
 
 /** The camera scanner view; a new key makes a new camera view. */
@@ -158,7 +119,7 @@ function ScannerView({
   const [released, setReleased] = useState(false);
   const [viewSize, setViewSize] = useState<Size>();
   const [session] = useState(() =>
-    createSession(initialFacing, {
+    createScannerSession(initialFacing, {
       showFacing: setFacing,
       showTorch: setTorch,
       stop: () => setReleased(true),
@@ -201,7 +162,7 @@ function ScannerView({
   }, [requestPermission, getPermission, session]);
 
   const onBarcodeScanned = (result: BarcodeScanningResult) => {
-    if (boundsInViewUnits && !codeInWindow(boundsOf(result), viewSize, overlay.windowSide)) return;
+    if (!takesCode(boundsOf(result), viewSize, overlay.windowSide)) return;
     session.deliver({ text: textOf(result) });
   };
 
@@ -238,110 +199,6 @@ function ScannerView({
       )}
     </View>
   );
-}
-
-interface CameraControls {
-  showFacing(facing: CameraFacing): void;
-  showTorch(on: boolean): void;
-  stop(): void;
-}
-
-interface ScannerSession {
-  /** Takes the library's view as it comes on screen and leaves it. */
-  attachPreview(view: CameraView | null): void;
-  /** Reports the handle at the library's first ready event only. */
-  cameraReady(report: (handle: QrScannerHandle) => void): void;
-  /** Hands a code read in the window on to the subscribers, unless paused or released. */
-  deliver(code: ScannedCode): void;
-  isReleased(): boolean;
-}
-
-// The scanner's own state, which the handle's requests change between redraws.
-function createSession(initialFacing: CameraFacing, controls: CameraControls): ScannerSession {
-  let facing = initialFacing;
-  let torch = false;
-  let paused = false;
-  // Counts pause and resume requests, so that a failed one only undoes itself while latest.
-  let pauseRequests = 0;
-  let released = false;
-  let readyReported = false;
-  let preview: CameraView | null = null;
-  const listeners = new Set<(code: ScannedCode) => void>();
-
-  const usable = (): void => {
-    if (released) throw new CameraError('ERR_SCANNER_RELEASED', 'The scanner was released');
-  };
-
-  const setPaused = async (pause: boolean): Promise<void> => {
-    usable();
-    const view = preview;
-    if (!view) throw new CameraError('ERR_CAMERA_UNAVAILABLE', 'The camera is not on screen');
-    const before = paused;
-    pauseRequests += 1;
-    const request = pauseRequests;
-    // Codes stop at the request: Android stops scanning with the preview, iOS does not.
-    paused = pause;
-    try {
-      await (pause ? view.pausePreview() : view.resumePreview());
-    } catch (error) {
-      if (request === pauseRequests) paused = before;
-      throw cameraError(error);
-    }
-  };
-
-  const handle: QrScannerHandle = {
-    resumeCamera: () => setPaused(false),
-    pauseCamera: () => setPaused(true),
-    async flipCamera() {
-      usable();
-      facing = facing === 'back' ? 'front' : 'back';
-      // The other camera starts with its light off, and the front one has none.
-      torch = false;
-      controls.showTorch(false);
-      controls.showFacing(facing);
-      return facing;
-    },
-    async toggleFlash() {
-      usable();
-      // The library takes a torch request for the front camera silently, but lights nothing.
-      if (facing === 'front') throw new CameraError('ERR_NO_FLASH', 'The front camera has no flash');
-      torch = !torch;
-      controls.showTorch(torch);
-    },
-    // The library cannot be asked: the answer is the torch state this view set.
-    async getFlashStatus() {
-      usable();
-      return torch;
-    },
-    subscribeScannedCodes(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    release() {
-      if (released) return;
-      released = true;
-      listeners.clear();
-      controls.stop();
-    },
-  };
-
-  return {
-    attachPreview(view) {
-      preview = view;
-    },
-    // Android fires the library's ready event again at every resume and every flip.
-    cameraReady(report) {
-      if (readyReported || released) return;
-      readyReported = true;
-      report(handle);
-    },
-    deliver(code) {
-      // iOS goes on scanning behind a paused picture.
-      if (released || paused) return;
-      listeners.forEach((listener) => listener(code));
-    },
-    isReleased: () => released,
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,16 @@
 // Percent-encoding with UTF-8 bytes and upper-case hex, where an escape the text already holds
 // stays one escape.
 //
-// A URL may be a megabyte long, and the decision must be made in milliseconds, whatever the mix.
-// The text is written piece by piece into a block of codes that becomes text 4096 codes at a time;
-// once a run has lasted 64 pieces, the rest of it is handled in one native call: encodeURI for
-// characters it treats as the encoder does, the escape form's own call for escapes, "%25"s for
-// lone "%". A native call or a replacement per run would cost many times the whole text when
-// escapes and other characters alternate.
+// A URL may be a megabyte long, and the decision must be made in milliseconds whatever the mix.
+// A text without escapes, of lone "%"s or of escapes only, is encoded by one or two whole-text
+// native calls (encodeURI, unescape, escape, toUpperCase). For a text that mixes escapes with
+// characters to encode, the fastest way depends on the engine:
+// - Where JavaScript is compiled to machine code (V8, JavaScriptCore), one loop over the
+//   characters: a native call or a replacement per escape costs more than the characters between.
+// - Hermes, the app's engine, interprets it, and there a loop over a megabyte, or a step per
+//   escape, costs many native passes over the whole text. So there each step stays one native call
+//   over the whole text, and their number grows only with how many different characters or escapes
+//   must change: each changes wherever it stands at once (replaceAll).
 
 /** What becomes of an escape the text already holds. */
 export enum EscapeForm {
@@ -18,14 +22,7 @@ export enum EscapeForm {
 }
 
 const percent = 0x25;
-// From this length on, a run is handled whole: fewer native calls than that would cost more.
-const longRun = 64;
-// String.fromCharCode.apply takes a block whole: far below any engine's limit on arguments.
-const blockSize = 4096;
-// A block is turned into text before it has less room than a four-byte character's escapes.
-const blockRoom = blockSize - 12;
-
-const hexDigits = Uint8Array.from('0123456789ABCDEF', (digit) => digit.charCodeAt(0));
+const hexDigits = '0123456789ABCDEF';
 const hexValues = Int8Array.from({ length: 0x80 }, (_, code) =>
   '0123456789abcdef'.indexOf(String.fromCharCode(code).toLowerCase()),
 );
@@ -41,141 +38,188 @@ function asciiSet(characterClass: string): Uint8Array {
   );
 }
 
-const unreserved = asciiSet('A-Za-z0-9\\-._~');
-// Either case matches, so that a run is turned into upper case only where that is the result.
-const unreservedEscape = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/i;
-// The characters encodeURIComponent keeps that are not unreserved: "!", "'", "(", ")", "*".
-const keptByEncodeUriComponent = /%2[1789A]/i;
+const unreservedClass = 'A-Za-z0-9\\-._~';
+const unreserved = asciiSet(unreservedClass);
 
-// The bytes escape() keeps though they are not unreserved, and "~", which it escapes.
-const unlikeEscape = /[*+/@~]/;
-
-// In a run of escapes, any of these is a hex digit in lower case.
-const lowerCaseHexDigit = /[a-f]/;
-
-/** The escapes with upper-case hex digits: most come so, and the test costs less than the change. */
-function inUpperCase(escapes: string): string {
-  return lowerCaseHexDigit.test(escapes) ? escapes.toUpperCase() : escapes;
+function isUnreserved(value: number): boolean {
+  return value < 0x80 && unreserved[value] === 1;
 }
 
-/** A long run of escapes in the given form, or null where it is to be written code by code. */
-const wholeEscapeRuns: Record<EscapeForm, (escapes: string) => string | null> = {
-  [EscapeForm.asGiven]: (escapes) => escapes,
-  [EscapeForm.upperCase]: inUpperCase,
-  [EscapeForm.normal]: (escapes) => {
-    if (!unreservedEscape.test(escapes)) return inUpperCase(escapes);
-    // Taken as bytes and escaped again, the escapes of unreserved characters become the
-    // characters and all others stay, unless they stand for a byte escape() treats otherwise.
-    // Both calls are native and work byte by byte, cheaper than UTF-8 decoding and encoding.
-    const bytes = unescape(escapes);
-    if (!unlikeEscape.test(bytes)) return escape(bytes);
-    // Decoded and encoded again, the same holds, unless they are no UTF-8 or encodeURIComponent
-    // keeps them.
-    if (keptByEncodeUriComponent.test(escapes)) return null;
-    try {
-      return encodeURIComponent(decodeURIComponent(escapes));
-    } catch {
-      return null;
+function escapeOf(character: string): string {
+  return '%' + hexDigits[character.charCodeAt(0) >> 4] + hexDigits[character.charCodeAt(0) & 0xf];
+}
+
+// Hermes interprets JavaScript; V8 and JavaScriptCore compile it.
+const interpreted = 'HermesInternal' in globalThis;
+
+interface Encoding {
+  allowedClass: string;
+  allowed: Uint8Array;
+  form: EscapeForm;
+}
+
+// One loop over the characters.
+
+// Codes are written into one block, turned into text a block at a time; encoding is synchronous
+// and never re-entered, so one block serves every text.
+const blockSize = 4096;
+// A block is turned into text before it has less room than a four-byte character's escapes.
+const blockRoom = blockSize - 12;
+const block = new Array<number>(blockSize).fill(0);
+
+function writeByte(at: number, value: number): number {
+  block[at] = percent;
+  block[at + 1] = hexDigits.charCodeAt(value >> 4);
+  block[at + 2] = hexDigits.charCodeAt(value & 0xf);
+  return at + 3;
+}
+
+function encodedByCharacters(text: string, { allowed, form }: Encoding): string {
+  const pieces: string[] = [];
+  let at = 0;
+  for (let index = 0; index < text.length; index++) {
+    if (at > blockRoom) {
+      pieces.push(String.fromCharCode.apply(null, block).slice(0, at));
+      at = 0;
     }
-  },
+    const code = text.charCodeAt(index);
+    if (code === percent) {
+      const high = text.charCodeAt(index + 1);
+      const low = text.charCodeAt(index + 2);
+      if (hexValue(high) < 0 || hexValue(low) < 0) {
+        at = writeByte(at, percent);
+        continue;
+      }
+      index += 2;
+      const value = hexValue(high) * 16 + hexValue(low);
+      if (form === EscapeForm.asGiven) {
+        block[at++] = percent;
+        block[at++] = high;
+        block[at++] = low;
+      } else if (form === EscapeForm.normal && isUnreserved(value)) {
+        block[at++] = value;
+      } else {
+        at = writeByte(at, value);
+      }
+    } else if (code < 0x80) {
+      if (allowed[code] === 1) {
+        block[at++] = code;
+      } else {
+        at = writeByte(at, code);
+      }
+    } else {
+      let point = code;
+      if (code >= 0xd800 && code <= 0xdfff) {
+        const next = text.charCodeAt(index + 1);
+        if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) {
+          throw new URIError('URI malformed');
+        }
+        point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        index++;
+      }
+      if (point < 0x800) {
+        at = writeByte(at, 0xc0 | (point >> 6));
+      } else if (point < 0x10000) {
+        at = writeByte(at, 0xe0 | (point >> 12));
+        at = writeByte(at, 0x80 | ((point >> 6) & 0x3f));
+      } else {
+        at = writeByte(at, 0xf0 | (point >> 18));
+        at = writeByte(at, 0x80 | ((point >> 12) & 0x3f));
+        at = writeByte(at, 0x80 | ((point >> 6) & 0x3f));
+      }
+      at = writeByte(at, 0x80 | (point & 0x3f));
+    }
+  }
+  pieces.push(String.fromCharCode.apply(null, block.slice(0, at)));
+  return pieces.join('');
+}
+
+// Whole-text native calls.
+
+const lonePercent = /%(?![0-9A-Fa-f]{2})/g;
+
+/** Whether every "%" starts an escape: decoding reads them natively, and fails on a lone one. */
+function percentsAllEscapes(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    // Or the escapes are no UTF-8.
+    lonePercent.lastIndex = 0;
+    return !lonePercent.test(text);
+  }
+}
+
+/** `text` with every "%" that starts no escape written "%25". */
+function withLonePercentsEscaped(text: string): string {
+  // A "%" before another "%" is lone: two passes escape a run of them whole.
+  const paired = text.includes('%%')
+    ? text.replaceAll('%%', '%25%').replaceAll('%%', '%25%')
+    : text;
+  return percentsAllEscapes(paired) ? paired : paired.replace(lonePercent, '%25');
+}
+
+const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
+// Characters escape() keeps though they are not unreserved; it escapes "~", which is.
+const keptByEscape = ['@', '*', '+', '/'];
+
+/** `text` of escapes only, which decode to `bytes`, in the form. */
+function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
+  if (form === EscapeForm.asGiven) return text;
+  if (form === EscapeForm.upperCase || !unreservedCharacter.test(bytes)) return text.toUpperCase();
+  // escape() writes each byte in upper case, and an unreserved one as the character, but for a
+  // few it treats otherwise.
+  let result = escape(bytes);
+  for (const character of keptByEscape) {
+    if (bytes.includes(character)) result = result.replaceAll(character, escapeOf(character));
+  }
+  return bytes.includes('~') ? result.replaceAll('%7E', '~') : result;
+}
+
+/**
+ * `text` with each match of `pattern` (global) changed by `change` wherever it stands, one
+ * distinct match at a time; null when more than `most` distinct matches would change.
+ */
+type Change = (match: string) => string;
+
+function changedEach(text: string, pattern: RegExp, change: Change): string;
+function changedEach(text: string, pattern: RegExp, change: Change, most: number): string | null;
+function changedEach(text: string, pattern: RegExp, change: Change, most = Infinity): string | null {
+  let result = text;
+  let changes = 0;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(result); match !== null; match = pattern.exec(result)) {
+    if (++changes > most) return null;
+    const changed = change(match[0]);
+    result = result.replaceAll(match[0], changed);
+    // Nothing before this match changes any more.
+    pattern.lastIndex = match.index + changed.length;
+  }
+  return result;
+}
+
+function encodedCharacter(character: string): string {
+  const escaped = encodeURIComponent(character);
+  return escaped === character ? escapeOf(character) : escaped;
+}
+
+const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
+  [EscapeForm.asGiven]: null,
+  [EscapeForm.upperCase]: /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])/g,
+  // Or of an unreserved character.
+  [EscapeForm.normal]:
+    /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f]|2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/g,
 };
 
-const sharedBlock = new Array<number>(blockSize).fill(0);
-
-/** Codes written one by one, turned into text a block at a time, between whole pieces. */
-class Output {
-  // One block serves every text: encoding is synchronous and never re-entered, and a block made
-  // afresh would cost a short link more than its encoding.
-  readonly block = sharedBlock;
-  length = 0;
-  private readonly pieces: string[] = [];
-
-  piece(text: string): void {
-    this.flush();
-    this.pieces.push(text);
-  }
-
-  text(): string {
-    this.flush();
-    return this.pieces.join('');
-  }
-
-  flush(): void {
-    if (this.length === 0) return;
-    // A nearly full block is turned into text whole and the text cut, which copies no codes.
-    this.pieces.push(
-      this.length > blockRoom
-        ? String.fromCharCode.apply(null, this.block).slice(0, this.length)
-        : String.fromCharCode.apply(null, this.block.slice(0, this.length)),
-    );
-    this.length = 0;
-  }
+function inForm(escape: string, form: EscapeForm): string {
+  const value = parseInt(escape.slice(1), 16);
+  return form === EscapeForm.normal && isUnreserved(value)
+    ? String.fromCharCode(value)
+    : escape.toUpperCase();
 }
 
-/** Writes the escape of one byte at `at`; returns the index after it. */
-function writeByte(block: number[], at: number, value: number): number {
-  block[at] = percent;
-  block[at + 1] = hexDigits[value >> 4];
-  block[at + 2] = hexDigits[value & 0xf];
-  return at + 3;
-}
-
-/** Writes the UTF-8 escapes of the character `code` beyond ASCII, at `index` of `text`, at `at`. */
-function writeCharacter(block: number[], at: number, code: number, text: string, index: number): number {
-  let end: number;
-  if (code < 0x800) {
-    end = writeByte(block, at, 0xc0 | (code >> 6));
-  } else if (code < 0xd800 || code > 0xdfff) {
-    end = writeByte(block, at, 0xe0 | (code >> 12));
-    end = writeByte(block, end, 0x80 | ((code >> 6) & 0x3f));
-  } else {
-    const next = text.charCodeAt(index + 1);
-    if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) throw new URIError('URI malformed');
-    const point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-    end = writeByte(block, at, 0xf0 | (point >> 18));
-    end = writeByte(block, end, 0x80 | ((point >> 12) & 0x3f));
-    end = writeByte(block, end, 0x80 | ((point >> 6) & 0x3f));
-    return writeByte(block, end, 0x80 | (point & 0x3f));
-  }
-  return writeByte(block, end, 0x80 | (code & 0x3f));
-}
-
-/** Writes the escape with hex digits `high` and `low` (both ASCII) in the given form at `at`. */
-function writeEscape(block: number[], at: number, high: number, low: number, form: EscapeForm): number {
-  if (form === EscapeForm.normal) {
-    const value = hexValues[high] * 16 + hexValues[low];
-    if (value < 0x80 && unreserved[value] === 1) {
-      block[at] = value;
-      return at + 1;
-    }
-  }
-  const upperCase = form !== EscapeForm.asGiven;
-  block[at] = percent;
-  // A hex letter's upper case is 0x20 below its lower case.
-  block[at + 1] = upperCase && high >= 0x61 ? high - 0x20 : high;
-  block[at + 2] = upperCase && low >= 0x61 ? low - 0x20 : low;
-  return at + 3;
-}
-
-/** The end of the run that `pattern` (sticky, matching any length) continues from `index`. */
-function runEnd(pattern: RegExp, text: string, index: number): number {
-  pattern.lastIndex = index;
-  pattern.test(text);
-  return pattern.lastIndex;
-}
-
-const escapeRun = /(?:%[0-9A-Fa-f]{2})*/y;
-const lonePercentRun = /(?:%(?![0-9A-Fa-f]{2}))*/y;
-
-// What a piece of the text is; each kind's runs are handled alike.
-enum Kind {
-  escape,
-  lonePercent,
-  /** A character encodeURI encodes or keeps just as the encoder does. */
-  likeEncodeUri,
-  /** A character encodeURI encodes or keeps unlike the encoder. */
-  unlikeEncodeUri,
-}
+// Escapes of the delimiters that decodeURI decodes, though encodeURI keeps the characters.
+const subDelimiterEscapes = ['%21', '%27', '%28', '%29', '%2A', '%2a'];
 
 /**
  * Builds an encoder that keeps the ASCII characters of `allowedClass` (the body of a
@@ -184,87 +228,96 @@ enum Kind {
  * surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  const allowed = asciiSet(allowedClass);
-  const unlike = Uint8Array.from(allowed, (isAllowed, code) =>
-    code !== percent && (encodeURI(String.fromCharCode(code)).length === 1) !== (isAllowed === 1)
-      ? 1
-      : 0,
+  const encoding: Encoding = { allowedClass, allowed: asciiSet(allowedClass), form };
+  const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
+  const keptByEncodeUri = (character: string) => encodeURI(character) === character;
+  // encodeURI does most of the work; these are the allowed characters that differ from its own.
+  const isAllowed = (character: string) => encoding.allowed[character.charCodeAt(0)] === 1;
+  const keptOnlyHere = ascii.filter((c) => c !== '%' && isAllowed(c) && !keptByEncodeUri(c));
+  const escapedOnlyHere = ascii.filter((c) => !isAllowed(c) && keptByEncodeUri(c));
+  const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
+  const toEncode = new RegExp(`[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedClass}%]`, 'g');
+  const escapesToChange = escapesNotInForm[form];
+  // Compiled, a regular expression finds whether anything changes faster than the loop.
+  const anythingToChange = new RegExp(
+    `[^${allowedClass}%]|%(?![0-9A-Fa-f]{2})` +
+      (escapesToChange === null ? '' : `|${escapesToChange.source}`),
   );
-  const unlikeClass = Array.from(unlike, (isUnlike, code) =>
-    isUnlike === 1 ? '\\x' + code.toString(16).padStart(2, '0') : '',
-  ).join('');
-  const likeEncodeUriRun = new RegExp(`[^%${unlikeClass}]*`, 'y');
-  const wholeEscapeRun = wholeEscapeRuns[form];
 
-  /** The rest of the run of `kind` from `index` handled whole; returns the index after it. */
-  function wholeRun(output: Output, text: string, index: number, kind: Kind): number {
-    if (kind === Kind.likeEncodeUri) {
-      const end = runEnd(likeEncodeUriRun, text, index);
-      output.piece(encodeURI(text.slice(index, end)));
-      return end;
+  /** `text` encoded by encodeURI, but as the allowed characters say. */
+  function encoded(text: string): string {
+    let result = encodeURI(text);
+    for (const character of keptOnlyHere) {
+      if (text.includes(character)) result = result.replaceAll(escapeOf(character), character);
     }
-    if (kind === Kind.lonePercent) {
-      const end = runEnd(lonePercentRun, text, index);
-      output.piece('%25'.repeat(end - index));
-      return end;
+    for (const character of escapedOnlyHere) {
+      if (text.includes(character)) result = result.replaceAll(character, escapeOf(character));
     }
-    if (kind === Kind.unlikeEncodeUri) return index;
-    const end = runEnd(escapeRun, text, index);
-    const whole = wholeEscapeRun(text.slice(index, end));
-    if (whole === null) return index;
-    output.piece(whole);
-    return end;
+    return result;
+  }
+
+  const likeEncodeUri = (text: string) => !unlikeEncodeUri.some((c) => text.includes(c));
+
+  /**
+   * The answer for a text holding "%"s when it is of escapes only (`percentsEscape`: every "%"
+   * starts one) or holds none; null for a mix.
+   */
+  function uniformEncoded(text: string, percentsEscape: boolean): string | null {
+    if (percentsEscape) {
+      // Each escape shortens by two when decoded: are there characters between them?
+      const bytes = unescape(text);
+      return bytes.length * 3 === text.length ? escapesInForm(text, bytes, form) : null;
+    }
+    // Without escapes, encodeURI's "%25" for every "%" is the answer.
+    return likeEncodeUri(text) && unescape(text) === text ? encodeURI(text) : null;
+  }
+
+  /**
+   * `source`, whose every "%" starts an escape, in the normal form by decoding and encoding
+   * again; null where that would turn an escape into a delimiter, or the escapes are no UTF-8.
+   */
+  function normalisedByDecoding(source: string): string | null {
+    if (keptOnlyHere.length > 0) return null;
+    if (subDelimiterEscapes.some((escape) => source.includes(escape))) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(source);
+    } catch {
+      return null;
+    }
+    return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
+  }
+
+  function mixEncodedByNativePasses(text: string, percentsEscape: boolean): string {
+    const source = percentsEscape ? text : withLonePercentsEscaped(text);
+    // Its lone "%"s escaped, the text may hold escapes only.
+    const uniform = source === text ? null : uniformEncoded(source, true);
+    if (uniform !== null) return uniform;
+    if (form === EscapeForm.normal) {
+      const normalised = normalisedByDecoding(source);
+      if (normalised !== null) return normalised;
+    }
+    // Two different characters each at once; more by encodeURI, which writes each escape's "%"
+    // as "%25", written back.
+    const escapesKept = source.includes('%')
+      ? (changedEach(source, toEncode, encodedCharacter, 2) ?? encoded(source).replaceAll('%25', '%'))
+      : encoded(source);
+    if (escapesToChange === null) return escapesKept;
+    // Without a lower-case letter, every escape is in upper case.
+    if (form === EscapeForm.upperCase && escapesKept.toUpperCase() === escapesKept) return escapesKept;
+    return changedEach(escapesKept, escapesToChange, (escape) => inForm(escape, form));
   }
 
   return (text) => {
-    const output = new Output();
-    const { block } = output;
-    let at = 0;
-    let kind = Kind.escape;
-    let runLength = 0;
-    let index = 0;
-    while (index < text.length) {
-      if (at > blockRoom) {
-        output.length = at;
-        output.flush();
-        at = 0;
-      }
-      const code = text.charCodeAt(index);
-      let pieceKind: Kind;
-      if (code === percent) {
-        const high = text.charCodeAt(index + 1);
-        const low = text.charCodeAt(index + 2);
-        if (hexValue(high) >= 0 && hexValue(low) >= 0) {
-          pieceKind = Kind.escape;
-          at = writeEscape(block, at, high, low, form);
-          index += 3;
-        } else {
-          pieceKind = Kind.lonePercent;
-          at = writeByte(block, at, percent);
-          index++;
-        }
-      } else if (code < 0x80) {
-        pieceKind = unlike[code] === 1 ? Kind.unlikeEncodeUri : Kind.likeEncodeUri;
-        if (allowed[code] === 1) {
-          block[at++] = code;
-        } else {
-          at = writeByte(block, at, code);
-        }
-        index++;
-      } else {
-        pieceKind = Kind.likeEncodeUri;
-        at = writeCharacter(block, at, code, text, index);
-        index += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
-      }
-      runLength = pieceKind === kind ? runLength + 1 : 1;
-      kind = pieceKind;
-      if (runLength === longRun) {
-        output.length = at;
-        index = wholeRun(output, text, index, kind);
-        at = output.length;
-      }
-    }
-    output.length = at;
-    return output.text();
+    const hasPercent = text.includes('%');
+    const percentsEscape = !hasPercent || percentsAllEscapes(text);
+    const uniform = hasPercent
+      ? uniformEncoded(text, percentsEscape)
+      : likeEncodeUri(text)
+        ? encodeURI(text)
+        : null;
+    if (uniform !== null) return uniform;
+    if (interpreted) return mixEncodedByNativePasses(text, percentsEscape);
+    return anythingToChange.test(text) ? encodedByCharacters(text, encoding) : text;
   };
 }

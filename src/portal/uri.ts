@@ -17,18 +17,15 @@ export interface UriParts {
 
 // Unreserved, gen-delims and sub-delims: everything else needs an escape.
 const uriCharacters = "A-Za-z0-9\\-._~:/?#[\\]@!$&'()*+,;=";
-const needsEscape = new RegExp(`[^${uriCharacters}%]|%(?![0-9A-Fa-f]{2})`);
 // The reader keeps escapes as they stand; only the links handed to other apps normalise them.
 const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
-
-function escapeForUri(text: string): string {
-  return needsEscape.test(text) ? encodeUri(text) : text;
-}
 
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
 // A "[" left open is no host at all.
 const hostWithoutPort = /^\[[^\]]*\]|^(?!\[)[^:]*/;
+const authorityEnd = /[/?#]/g;
+const pathEnd = /[?#]/g;
 
 /**
  * The URI's parts, or null without a valid scheme, with a lone surrogate or with an IP literal
@@ -37,36 +34,33 @@ const hostWithoutPort = /^\[[^\]]*\]|^(?!\[)[^:]*/;
 export function parseUri(text: string): UriParts | null {
   let fullText: string;
   try {
-    fullText = escapeForUri(text);
+    fullText = encodeUri(text);
   } catch {
     return null;
   }
-  // RFC 3986, Appendix B, with indexOf: a regular expression would step through a megabyte of
-  // path character by character.
-  const schemeEnd = indexOfAny(fullText, ':/?#', 0);
+  // RFC 3986, Appendix B, one delimiter search at a time, each ending at the first it finds: the
+  // whole expression, or an indexOf for each delimiter, would read a megabyte of path to its end.
+  // A scheme holds no "/", "?" or "#", so it ends at the first ":".
+  const schemeEnd = fullText.indexOf(':');
   const scheme = fullText.slice(0, schemeEnd);
-  if (fullText[schemeEnd] !== ':' || !schemeForm.test(scheme)) return null;
+  if (schemeEnd === -1 || !schemeForm.test(scheme)) return null;
   let pathStart = schemeEnd + 1;
   let authority = '';
   if (fullText.startsWith('//', pathStart)) {
-    const authorityEnd = indexOfAny(fullText, '/?#', pathStart + 2);
-    authority = fullText.slice(pathStart + 2, authorityEnd);
-    pathStart = authorityEnd;
+    const end = firstMatch(authorityEnd, fullText, pathStart + 2);
+    authority = fullText.slice(pathStart + 2, end);
+    pathStart = end;
   }
   const host = hostOf(authority);
   if (host === null) return null;
-  const path = fullText.slice(pathStart, indexOfAny(fullText, '?#', pathStart));
+  const path = fullText.slice(pathStart, firstMatch(pathEnd, fullText, pathStart));
   return { scheme: scheme.toLowerCase(), host, path, fullText };
 }
 
-/** The index of the first of `characters` in `text` from `from` on, or the text's length. */
-function indexOfAny(text: string, characters: string, from: number): number {
-  let first = text.length;
-  for (const character of characters) {
-    const index = text.indexOf(character, from);
-    if (index !== -1 && index < first) first = index;
-  }
-  return first;
+/** The index of the first match of `pattern` (global) in `text` from `from` on, or the text's length. */
+function firstMatch(pattern: RegExp, text: string, from: number): number {
+  pattern.lastIndex = from;
+  return pattern.exec(text)?.index ?? text.length;
 }
 
 /** The authority's host, or null for an IP literal left open. */

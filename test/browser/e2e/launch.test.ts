@@ -1,14 +1,16 @@
 // The browser preview from its first page: the launch screen, the version gate's outcomes and the
-// update dialog, then the portal. Also prints how long the launch screen takes to appear.
+// update dialog, then the portal, at each address the page answers at. Also prints how long the
+// launch screen takes to appear.
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings, screenReaderNodes } from './accessibility';
-import { accent, isWhite, near, pixelsOf, regionOf } from './pixels';
+import { accent, isWhite, near, pixelsOf, type Pixels, regionOf } from './pixels';
 import {
   loadLines,
   openApp,
   portalAddress,
+  previewAddress,
   withoutTimeStamps,
   type AppSession,
   type LongTimer,
@@ -109,6 +111,16 @@ test('the launch screen, then the portal once the gate has failed, with the cons
   await expectGateWait(session, 1000);
 });
 
+// Without --portal the page answers at the printed address, and at the app's own path that a run
+// with --portal printed, which a browser offers again.
+test.each(['', '__preview/'])('the page at /%s shows the demo portal', async (path) => {
+  const session = await openApp(browser, '', [], new URL(path, previewAddress()).href);
+  await session.waitForLines(4);
+  await session.page.context().close();
+
+  expect(withoutTimeStamps(session.consoleLines.slice(1, 4))).toEqual(loadLines(portalAddress()));
+});
+
 test('a build as new as the minimum passes the gate and reaches the portal after 2.5 s', async () => {
   const session = await openApp(browser, '?buildNumber=42&linduma_ver_num_new=42');
 
@@ -136,9 +148,8 @@ test('a simulated build without a remote value leads to the portal after 1 s', a
 });
 
 
-/** The dialog as drawn: title bar, message, and the two buttons 35 high side by side. */
-async function expectDialogLook({ page }: AppSession): Promise<void> {
-  const look = await pixelsOf(page);
+/** The dialog as drawn in `look`: title bar, message, and the two buttons 35 high side by side. */
+async function expectDialogLook({ page }: AppSession, look: Pixels): Promise<void> {
   const title = await regionOf(page.getByRole('heading', { name: 'Update' }));
   const message = await regionOf(page.getByText('Please Update App'));
   const exit = await regionOf(page.getByRole('button', { name: 'Exit', exact: true }));
@@ -184,9 +195,9 @@ describe('an outdated build gets the update dialog', () => {
 
   test('it shows its title, message and two buttons over the launch screen', async () => {
     const { page } = session;
-    await session.screenshot('update-dialog');
+    const look = await pixelsOf(page, await session.screenshot('update-dialog'));
     expect(await accessibilityFindings(page)).toEqual([]);
-    await expectDialogLook(session);
+    await expectDialogLook(session, look);
 
     expect(await page.getByRole('heading', { name: 'Update' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Exit', exact: true }).isVisible()).toBe(true);

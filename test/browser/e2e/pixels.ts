@@ -58,9 +58,12 @@ export async function regionOf(element: Locator): Promise<Region> {
   return bounds;
 }
 
-/** A screenshot of the page as it is now, finite animations shown as they end. */
-export async function pixelsOf(page: Page): Promise<Pixels> {
-  const png = await page.screenshot({ animations: 'disabled' });
+/**
+ * The pixels of `png`, a screenshot of the page taken already, or else of one taken now, finite
+ * animations shown as they end.
+ */
+export async function pixelsOf(page: Page, png?: Buffer): Promise<Pixels> {
+  const picture = png ?? (await page.screenshot({ animations: 'disabled' }));
   const decoder = await page.context().newPage();
   try {
     // Promise chains rather than async and spread syntax, which Babel would turn into helper
@@ -82,7 +85,7 @@ export async function pixelsOf(page: Page): Promise<Pixels> {
             }
             return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
           }),
-      png.toString('base64'),
+      picture.toString('base64'),
     );
     return pixels(width, height, Buffer.from(rgba, 'base64'));
   } finally {

@@ -61,7 +61,8 @@ export interface AppSession {
   waitForLines(count: number): Promise<void>;
   /** The value of the portal's search field. */
   searchField(): Promise<string>;
-  screenshot(name: string): Promise<void>;
+  /** Saves the page as it is now under `name`; answers the picture, for pixelsOf to measure. */
+  screenshot(name: string): Promise<Buffer>;
 }
 
 /**
@@ -129,7 +130,8 @@ export async function openApp(
     async screenshot(name) {
       mkdirSync(screenshotFolder, { recursive: true });
       // Finite animations, such as the dialog's fade, are shown as they end.
-      await page.screenshot({ path: join(screenshotFolder, `${name}.png`), animations: 'disabled' });
+      const path = join(screenshotFolder, `${name}.png`);
+      return page.screenshot({ path, animations: 'disabled' });
     },
   };
 }

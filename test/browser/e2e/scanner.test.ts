@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Locator } from 'playwright-core';
 import { accessibilityFindings } from './accessibility';
 import { writeBlankVideo, writeQrVideo } from './cameraVideo';
-import { accent, isWhite, near, pixelsOf, regionOf, type Region } from './pixels';
+import { accent, isWhite, near, pixelsOf, type Pixels, regionOf, type Region } from './pixels';
 import {
   launchPreviewBrowser,
   openApp,
@@ -49,12 +49,11 @@ afterAll(async () => {
 
 
 /**
- * The scanner as drawn: an app bar in the accent colour, a red mark on each of the window's four
- * corners, the camera dimmed around the window, and the three controls in one row.
+ * The scanner as drawn in `look`: an app bar in the accent colour, a red mark on each of the
+ * window's four corners, the camera dimmed around the window, and the three controls in one row.
  */
-async function expectScannerLook(session: AppSession): Promise<void> {
+async function expectScannerLook(session: AppSession, look: Pixels): Promise<void> {
   const { page } = session;
-  const look = await pixelsOf(page);
   const title = await regionOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
   expect(near(look.at(title.x + title.width + 5, title.y + 2), accent)).toBe(true);
   expect(look.count(title, '#FFFFFF')).toBeGreaterThan(100);
@@ -180,8 +179,8 @@ test('back without a code leaves the search field as it was', async () => {
 
   await openScanner(session);
   await cameraPlaying(session);
-  await session.screenshot('scanner');
-  await expectScannerLook(session);
+  const look = await pixelsOf(session.page, await session.screenshot('scanner'));
+  await expectScannerLook(session, look);
   expect(await accessibilityFindings(session.page)).toEqual([]);
   await session.page.getByRole('button', { name: 'Back' }).click();
   await session.waitForLines(9);
@@ -216,9 +215,8 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
 
   await openScanner(session);
   await session.page.getByText('no Permission').waitFor();
-  await session.screenshot('scanner-no-permission');
+  const look = await pixelsOf(session.page, await session.screenshot('scanner-no-permission'));
   // White text on a dark bar along the bottom edge, the whole width of the screen.
-  const look = await pixelsOf(session.page);
   const text = await regionOf(session.page.getByText('no Permission'));
   expect(look.count(text, '#FFFFFF')).toBeGreaterThan(50);
   for (const x of [2, look.width - 3]) {

@@ -1,0 +1,50 @@
+// On Hermes the encoders take whole-text native steps, elsewhere one loop over the characters:
+// the links and readings must not depend on the engine.
+
+type Portal = {
+  links: typeof import('./links');
+  uri: typeof import('./uri');
+};
+
+function portalModules(onHermes: boolean): Portal {
+  const engine = globalThis as { HermesInternal?: object };
+  let modules: Portal | undefined;
+  jest.isolateModules(() => {
+    if (onHermes) engine.HermesInternal = {};
+    modules = { links: jest.requireActual('./links'), uri: jest.requireActual('./uri') };
+  });
+  delete engine.HermesInternal;
+  if (modules === undefined) throw new Error('the modules did not load');
+  return modules;
+}
+
+function answer(result: () => unknown): unknown {
+  try {
+    return result();
+  } catch (error) {
+    return error instanceof Error ? error.name : error;
+  }
+}
+
+// Escapes in either case, of unreserved characters, delimiters and bytes beyond ASCII; lone "%"s;
+// characters each encoder keeps or escapes unlike encodeURI; a lone surrogate.
+const units = [
+  '%', '%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', '%ff', '%zz',
+  '%u0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800',
+];
+const texts = units.flatMap((first) =>
+  units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))),
+);
+
+test('every link and reading is the same on Hermes as elsewhere', () => {
+  const [compiled, hermes] = [portalModules(false), portalModules(true)];
+  const answers = (portal: Portal) =>
+    texts.map((text) => [
+      answer(() => portal.links.dialerLink(text)),
+      answer(() => portal.links.whatsAppSendLink('/49', text)),
+      answer(() => portal.uri.parseUri('https://wa.me/49?text=' + text)),
+      answer(() => portal.uri.parseUri('tel:' + text)),
+    ]);
+  expect(answers(hermes)).toEqual(answers(compiled));
+  expect(hermes.links.dialerLink('%41%2f%%ä[')).toBe('tel:A%2F%25%25%C3%A4%5B');
+});

@@ -1,0 +1,54 @@
+// Proves the native configuration without a device: runs `expo prebuild` in a throw-away copy of
+// the project, reads the Android and iOS projects it writes (android.mjs, ios.mjs) and proves
+// that a production config refuses every placeholder and accepts the organisation's own values
+// (production.mjs). The name, identifiers and versions are compared with the constants that
+// app.config.ts exports; every other value with what it must be, written in the readers.
+// Exits 1 with one line per fault.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { allowedAndroidPermissions, autolinkedAndroidLibraries, checkAndroid } from './android.mjs';
+import { loadModuleSync } from './expo.cjs';
+import { checkIos } from './ios.mjs';
+import { prebuild, prebuildFaults } from './prebuild.mjs';
+import { productionAnswers, productionFaults } from './production.mjs';
+import { copyProject, removeCopy } from '../project-copy.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// app.config.ts is loaded with the same loader `expo config` uses.
+const expected = loadModuleSync(path.join(root, 'app.config.ts'));
+
+const started = Date.now();
+const project = copyProject(root);
+try {
+  const output = prebuild(project);
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const faults = [
+    ...prebuildFaults(output),
+    ...(await checkAndroid(path.join(project, 'android'), {
+      libraries: autolinkedAndroidLibraries(root),
+      expected,
+    })),
+    ...checkIos(path.join(project, 'ios'), { expected }),
+    ...productionFaults(productionAnswers(project, expected.applicationId)),
+  ];
+  report(faults, seconds);
+} finally {
+  removeCopy(project);
+}
+
+function report(faults, seconds) {
+  if (faults.length > 0) {
+    console.error(`Native configuration: ${faults.length} fault(s)`);
+    for (const fault of faults) console.error(`  - ${fault}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(
+    `Native configuration OK (expo prebuild ${seconds} s): "${expected.displayName}" ` +
+      `${expected.applicationId} ${expected.marketingVersion} (build ${expected.buildNumber}), ` +
+      'portrait only, light only, no backup, analytics off, Android permissions ' +
+      `${allowedAndroidPermissions.join(', ')}; a production config refuses the placeholders ` +
+      "and takes the organisation's values",
+  );
+}
