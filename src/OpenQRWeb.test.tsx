@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { consoleLines } from '../test/consoleLines';
@@ -6,6 +6,7 @@ import type { Pending, RequestDouble } from '../test/doubles';
 import { settled } from '../test/settled';
 import { button, control, openScanner } from '../test/scannerRoute';
 import { OpenQRWeb } from './OpenQRWeb';
+import { accentColor } from './settings';
 
 type ScannerDouble = typeof import('./platform/__mocks__/qrScanner');
 const scanner = jest.requireMock<ScannerDouble>('./platform/qrScanner');
@@ -65,6 +66,17 @@ test.each([
   expect(onResult).toHaveBeenCalledWith(undefined);
   expect(screen.getByText('Portal page')).toBeOnTheScreen();
   expect(scanner.release).toHaveBeenCalledTimes(ready ? 1 : 0);
+});
+
+test('the control labels are bold, at size 15, in the accent colour', async () => {
+  await openScanner();
+  for (const label of ['Flash ON', 'Pause']) {
+    expect(within(control(label)).getByText(label)).toHaveStyle({
+      fontWeight: 'bold',
+      fontSize: 15,
+      color: accentColor,
+    });
+  }
 });
 
 test('pause before the view is ready asks nothing of the camera and shows "Resume"', async () => {

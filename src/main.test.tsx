@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { voiceOverElements } from '../test/accessibilityTree';
 import { consoleLines } from '../test/consoleLines';
-import { hostView } from '../test/hostViews';
+import { hostView, hostViews } from '../test/hostViews';
 import * as appInfoDouble from './platform/__mocks__/appInfo';
 import * as firebaseDouble from './platform/__mocks__/firebase';
 import * as urlLauncherDouble from './platform/__mocks__/urlLauncher';
@@ -35,6 +36,9 @@ afterEach(() => {
 const title = () => screen.queryByRole('header', { name: 'Quorvel Linduma' });
 const portalShown = () => screen.queryByLabelText('Loading') !== null;
 const dialogShown = () => screen.queryByText('Please Update App') !== null;
+/** The pages on the native stack, as react-native-screens receives them, hidden ones included. */
+const stackedPages = () => hostViews('RNSScreen');
+const launchScreenKept = () => screen.queryByTestId('logo', { includeHiddenElements: true }) !== null;
 
 async function settle(answer: () => void): Promise<void> {
   await act(async () => answer());
@@ -89,6 +93,9 @@ describe('the version gate', () => {
     expect(portalShown()).toBe(true);
     expect(title()).toBeNull();
     expect(dialogShown()).toBe(false);
+    // The portal replaced the stack: no launch screen below it for Back to return to.
+    expect(stackedPages()).toHaveLength(1);
+    expect(launchScreenKept()).toBe(false);
   });
 
   test('asks for a fresh fetch with a 60 s time-out and reads the minimum build key', async () => {
@@ -123,6 +130,19 @@ describe('the update dialog', () => {
     await runGate('41', '42', 'org.example.app.dev');
     jest.mocked(console.log).mockClear();
   }
+
+  test('a screen reader reaches its title, message and both buttons, and nothing beside it', async () => {
+    await showDialog();
+    expect(voiceOverElements()).toEqual([
+      { role: 'header', label: 'Update' },
+      { label: 'Please Update App' },
+      { role: 'button', label: 'Exit' },
+      { role: 'button', label: 'Update' },
+    ]);
+    // Modal for VoiceOver: the view that holds the buttons hides its siblings.
+    const [dialog] = screen.container.queryAll((node) => node.props.accessibilityViewIsModal === true);
+    expect(within(dialog).getByRole('button', { name: 'Update' })).toBeOnTheScreen();
+  });
 
   test('"Exit" closes the dialog and ends the app with code 0', async () => {
     await showDialog();
@@ -160,8 +180,18 @@ describe('the update dialog', () => {
     expect(title()).toBeOnTheScreen();
   });
 
+  test('a tap on the dialog itself, off its buttons, leaves it up', async () => {
+    await showDialog();
+    await fireEvent.press(screen.getByText('Please Update App'));
+    await fireEvent.press(screen.getByRole('header', { name: 'Update' }));
+    expect(dialogShown()).toBe(true);
+  });
+
   test.each([
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Dismiss'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('update-dialog-barrier', { includeHiddenElements: true })),
+    ],
     // Android's ReactModalHostView sends the modal's close request on the system Back action.
     ['the system Back action', () => fireEvent(hostView('Modal'), 'requestClose')],
   ])('%s closes it and strands the launch screen', async (_way, close) => {

@@ -153,6 +153,9 @@ export function MyHomePage(): ReactElement {
         start={{ x: 0.5, y: 0 }}
         end={{ x: 0.5, y: 1 }}
         style={[styles.box, { width: screenWidth, height: screenHeight }]}
+        // Behind the dialog for screen readers too: a browser does not hide a page's content
+        // behind an aria-modal dialog, as iOS and Android do behind a Modal.
+        aria-hidden={logoutPackage !== null}
       >
         <Image
           source={require('../assets/images/logo.png')}

@@ -22,15 +22,22 @@ export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps)
       onRequestClose={onDismiss}
       aria-labelledby={titleId}
     >
-      {/* Not a focus stop: it would ring the whole screen in a browser. Back or Escape dismisses. */}
-      <Pressable
-        style={styles.barrier}
-        onPress={onDismiss}
-        accessibilityLabel="Dismiss"
-        focusable={false}
-      >
-        {/* Taps on the dialog itself must not reach the barrier. */}
-        <Pressable style={styles.dialog} accessibilityViewIsModal>
+      <View style={styles.screen}>
+        {/* Behind the dialog rather than around it: on iOS a view a screen reader reaches is one
+            element that hides every view inside it. Taps only, and no focus stop (it would ring
+            the whole screen in a browser): a screen reader leaves by the buttons, or by Back or
+            Escape, which dismiss. */}
+        <Pressable
+          style={styles.barrier}
+          onPress={onDismiss}
+          accessible={false}
+          aria-hidden
+          tabIndex={-1}
+          testID="update-dialog-barrier"
+        />
+        {/* Modal for screen readers: on iOS VoiceOver skips the barrier, its sibling; an Android
+            Modal is a window of its own, and the web's is a dialog with aria-modal. */}
+        <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             Update
           </Text>
@@ -51,19 +58,15 @@ export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps)
               <Text style={[styles.label, { color: 'white' }]}>Update</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    justifyContent: 'center',
-    padding: 40,
-  },
+  screen: { flex: 1, justifyContent: 'center', padding: 40 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: { backgroundColor: 'white', borderRadius: 8, overflow: 'hidden' },
   title: {
     backgroundColor: accentColor,

@@ -1,6 +1,6 @@
 // axe-core's serious and critical findings on the app's page as it is now, and content outside
-// any landmark. The portal's own pages in the frame are the organisation's, not the app's, and
-// are left out.
+// any landmark; and what a screen reader reaches in Chromium's own accessibility tree. The
+// portal's own pages in the frame are the organisation's, not the app's, and are left out.
 
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -49,4 +49,49 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
         .filter((node) => !keptColour(violation.id, node))
         .map((node) => `${violation.id}: ${node.target.join(' ')} – ${node.failureSummary ?? ''}`),
     );
+}
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  childIds?: string[];
+}
+
+/** Nodes that only lay out or repeat what their element is named. */
+const layoutRoles = new Set(['RootWebArea', 'InlineTextBox']);
+
+/**
+ * The page's nodes a screen reader reaches, in document order, as Chromium's accessibility tree
+ * holds them: each as `role "name"`, and "modal" for a modal one. Unnamed layout nodes, and text
+ * that only repeats the name of the element it is in, are left out.
+ */
+export async function screenReaderNodes(page: Page): Promise<string[]> {
+  const browser = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await browser.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const reached: string[] = [];
+    const visit = (node: AxNode, enclosingName: string) => {
+      const role = node.role?.value ?? 'none';
+      const name = node.name?.value ?? '';
+      const layout = layoutRoles.has(role) || ((role === 'generic' || role === 'none') && name === '');
+      const repeated = role === 'StaticText' && name === enclosingName;
+      const shown = !node.ignored && !layout && !repeated;
+      if (shown) {
+        const modal = node.properties?.some((property) => property.name === 'modal' && property.value.value === true);
+        reached.push(`${role} "${name}"${modal ? ' modal' : ''}`);
+      }
+      for (const id of node.childIds ?? []) {
+        const child = byId.get(id);
+        if (child) visit(child, shown ? name : enclosingName);
+      }
+    };
+    visit(nodes[0], '');
+    return reached;
+  } finally {
+    await browser.detach();
+  }
 }

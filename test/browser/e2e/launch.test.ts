@@ -4,7 +4,7 @@
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
-import { accessibilityFindings } from './accessibility';
+import { accessibilityFindings, screenReaderNodes } from './accessibility';
 import { accent, isWhite, near, pixelsOf, type Pixels, regionOf } from './pixels';
 import {
   loadLines,
@@ -78,6 +78,8 @@ test('the launch screen, then the portal once the gate has failed, with the cons
   const { page } = session;
   await page.getByRole('heading', { name: 'Quorvel Linduma' }).waitFor();
   await session.screenshot('launch-screen');
+  // The app's display title, as the browser shows it.
+  expect(await page.title()).toBe('Quorvel Linduma');
   // A quarter of the screen's height, square, whatever the width.
   expect(await page.getByTestId('logo').boundingBox()).toMatchObject({ width: 195, height: 195 });
 
@@ -92,6 +94,9 @@ test('the launch screen, then the portal once the gate has failed, with the cons
     expect(seconds).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
   }
   expect(await launchScreenShown(session)).toBe(false);
+  // Gone from the page, not merely hidden below the portal: the portal replaced the stack.
+  expect(await page.getByTestId('logo').count()).toBe(0);
+  expect(await page.getByRole('heading', { name: 'Quorvel Linduma', includeHidden: true }).count()).toBe(0);
   expect(await page.getByRole('progressbar').count()).toBe(0);
   expect(await session.portal().title()).toBe('Demo portal');
 
@@ -200,6 +205,20 @@ describe('an outdated build gets the update dialog', () => {
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
   });
 
+  test('a screen reader reaches the dialog alone: its title, message and buttons', async () => {
+    // Named and modal once it has faded in.
+    await session.page.getByRole('dialog', { name: 'Update' }).waitFor();
+    expect(await screenReaderNodes(session.page)).toEqual([
+      // The launch screen's landmark, its content hidden behind the dialog.
+      'main ""',
+      'dialog "Update" modal',
+      'heading "Update"',
+      'StaticText "Please Update App"',
+      'button "Exit"',
+      'button "Update"',
+    ]);
+  });
+
   test('Exit ends the app and opens nothing', async () => {
     await session.page.getByRole('button', { name: 'Exit', exact: true }).click();
 
@@ -222,11 +241,18 @@ describe('an outdated build gets the update dialog', () => {
   });
 
   test('a tap on the dialog itself, off its buttons, leaves it up', async () => {
-    await session.page.getByText('Please Update App').click();
-    await session.page.getByRole('heading', { name: 'Update' }).click();
-    await session.page.waitForTimeout(300);
-
-    expect(await session.page.getByText('Please Update App').count()).toBe(1);
+    const { page } = session;
+    for (const [part, where] of [
+      [page.getByText('Please Update App'), 'the message'],
+      [page.getByRole('heading', { name: 'Update' }), 'the title'],
+    ] as const) {
+      // Tapped where it is drawn, with no wait for it: a closed dialog fails here, at once.
+      const { x, y, width, height } = await regionOf(part);
+      await page.mouse.click(x + width / 2, y + height / 2);
+      await page.waitForTimeout(300);
+      const dialogs = await page.getByText('Please Update App').count();
+      expect({ tapped: where, dialogs }).toEqual({ tapped: where, dialogs: 1 });
+    }
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
   });
 

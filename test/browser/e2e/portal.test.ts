@@ -119,45 +119,112 @@ test('a search submitted by the form is asked about with its query and loads', a
   expect(await session.portal().textContent('#query')).toBe('Grüße & mehr');
 });
 
-test('while a page loads, a ring 4 wide in the accent colour turns in the middle of the portal', async () => {
-  const inner = portalAddress('inner.html');
+/** Holds the portal's load of `page` until the answer is called, so that the indicator stays. */
+async function holdLoad(page: string): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await session.page.route(inner, (route) => held.then(() => route.continue()));
+  await session.page.route(portalAddress(page), (route) => held.then(() => route.continue()));
+  return release;
+}
+
+/** The point `radius` from the centre, `degrees` clockwise from straight up. */
+function pointAt(centre: { x: number; y: number }, radius: number, degrees: number) {
+  const radians = (degrees * Math.PI) / 180;
+  return { x: centre.x + radius * Math.sin(radians), y: centre.y - radius * Math.cos(radians) };
+}
+
+/** The ring's gap in a picture: the longest stretch round the ring without its colour. */
+function gapIn(look: Pixels, centre: { x: number; y: number }, radius: number) {
+  const drawn = Array.from({ length: 360 }, (_, degrees) => {
+    const { x, y } = pointAt(centre, radius, degrees);
+    return near(look.at(x, y), accent, 24);
+  });
+  let longest = { start: 0, length: 0 };
+  for (let start = 0; start < 360; start += 1) {
+    if (drawn[start] || !drawn[(start + 359) % 360]) continue;
+    let length = 0;
+    while (length < 360 && !drawn[(start + length) % 360]) length += 1;
+    if (length > longest.length) longest = { start, length };
+  }
+  return { width: longest.length, middle: (longest.start + longest.length / 2) % 360 };
+}
+
+/** Degrees from `from` to `to`, clockwise. */
+const turnedBy = (from: number, to: number) => (((to - from) % 360) + 360) % 360;
+
+test('while a page loads, a ring 4 wide in the accent colour, open a quarter, turns once a second in the middle of the portal', async () => {
+  const { page } = session;
+  const release = await holdLoad('inner.html');
+  // The ring turns by the page's clock, which the test holds from here: each picture is taken at
+  // a known time, so at a known angle of the turn.
+  await page.clock.install();
+  await session.portal().click('#inner');
+  const indicator = page.getByRole('progressbar');
+  await indicator.waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const ring = await regionOf(indicator);
+  const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+  // Through the middle of a 4 wide stroke; the box measured as laid out, before its turn.
+  const radius = (await indicator.evaluate((element) => (element as HTMLElement).offsetWidth)) / 2 - 2;
+
+  const first = await pixelsOf(page);
+  // A quarter of a second later: a quarter turn.
+  await page.clock.runFor(250);
+  const second = await pixelsOf(page);
+  await page.clock.resume();
+  release();
+
+  expect(centre.x).toBeCloseTo(first.width / 2, 0);
+  expect(centre.y).toBeCloseTo(first.height / 2, 0);
+  const gaps = [gapIn(first, centre, radius), gapIn(second, centre, radius)];
+  for (const gap of gaps) {
+    expect(gap.width).toBeGreaterThan(75);
+    expect(gap.width).toBeLessThan(105);
+  }
+  // A frame's time (16 ms, 6°) either way, for each picture and for the turn's restart.
+  expect(Math.abs(turnedBy(gaps[0].middle, gaps[1].middle) - 90)).toBeLessThan(20);
+
+  // Out from the centre along the axis furthest from the gap, the stroke is 4 pixels. Its edges
+  // are smoothed, so each pixel counts for how much of it the stroke covers: the accent colour
+  // has almost no blue, and the white page behind the ring all of it.
+  const away = Math.round(((gaps[0].middle + 180) % 360) / 90) * 90;
+  let stroke = 0;
+  for (let step = 0; step <= ring.width / 2; step += 1) {
+    const { x, y } = pointAt(centre, step, away);
+    stroke += Math.min(1, Math.max(0, (255 - first.at(x, y).b) / (255 - 1)));
+  }
+  expect(stroke).toBeCloseTo(4, 0);
+  await indicator.waitFor({ state: 'hidden' });
+});
+
+test('while the indicator shows, a tap in the middle of the screen reaches the portal beneath it', async () => {
+  const release = await holdLoad('inner.html');
   await session.portal().click('#inner');
   const indicator = session.page.getByRole('progressbar');
   await indicator.waitFor();
-  const ring = await regionOf(indicator);
-  const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
-  // From the centre out along each axis: the stroke, unless the turning gap, or a seam at its
-  // edge, lies across that axis in this picture.
-  const strokesIn = (look: Pixels) =>
-    [
-      [1, 0],
-      [-1, 0],
-      [0, 1],
-      [0, -1],
-    ].map(([dx, dy]) => {
-      let drawn = 0;
-      for (let step = 0; step < ring.width / 2 + 2; step += 1) {
-        if (near(look.at(centre.x + dx * step, centre.y + dy * step), accent, 24)) drawn += 1;
-      }
-      return drawn;
-    });
-  const look = await pixelsOf(session.page);
-  let strokes = strokesIn(look);
-  // The ring turns: a picture with the gap's seams across two axes is taken again.
-  for (let picture = 1; picture < 10 && strokes.filter((drawn) => drawn === 4).length < 3; picture += 1) {
-    strokes = strokesIn(await pixelsOf(session.page));
-  }
+  await session.portal().evaluate(() => {
+    const taps: string[] = [];
+    (window as unknown as { taps: string[] }).taps = taps;
+    document.addEventListener(
+      'click',
+      (event) => {
+        taps.push((event.target as Element).tagName);
+        // On the page still shown, which a link would leave.
+        event.preventDefault();
+      },
+      true,
+    );
+  });
+
+  const { x, y, width, height } = await regionOf(indicator);
+  await session.page.mouse.click(x + width / 2, y + height / 2);
+  const taps = await session.portal().evaluate(() => (window as unknown as { taps: string[] }).taps);
   release();
 
-  expect(centre.x).toBeCloseTo(look.width / 2, 0);
-  expect(centre.y).toBeCloseTo(look.height / 2, 0);
-  expect(strokes.filter((drawn) => drawn === 4).length).toBeGreaterThanOrEqual(3);
-  await session.page.getByRole('progressbar').waitFor({ state: 'hidden' });
+  expect(taps).toHaveLength(1);
+  await indicator.waitFor({ state: 'hidden' });
 });
 
 test('a page that cannot be loaded is reported as a load error, which ends the indicator', async () => {

@@ -4,7 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 
 export const viewport = { width: 360, height: 780 };
@@ -144,4 +144,20 @@ export function withoutTimeStamps(lines: string[]): string[] {
 /** The lines of one page load of the portal's frame. */
 export function loadLines(url: string): string[] {
   return [`T<=-=--startd=-=->${url}`, '====>100', `T<======End time======>${url}`];
+}
+
+/**
+ * Whether a tap in the middle of `element` reaches it rather than something drawn over it,
+ * answered at once: a click would wait out the test's time for the cover to go.
+ */
+export function tapReaches(element: Locator): Promise<boolean> {
+  return element.evaluate(
+    (target) => {
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && target.contains(hit);
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 }

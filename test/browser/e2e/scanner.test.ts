@@ -14,6 +14,7 @@ import {
   openApp,
   portalAddress,
   previewAddress,
+  tapReaches,
   type AppSession,
 } from './preview';
 
@@ -56,6 +57,11 @@ async function expectScannerLook(session: AppSession, look: Pixels): Promise<voi
   const title = await regionOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
   expect(near(look.at(title.x + title.width + 5, title.y + 2), accent)).toBe(true);
   expect(look.count(title, '#FFFFFF')).toBeGreaterThan(100);
+  // The title's letters centred on the screen, not after the back control.
+  const letters = await lettersOf(page.getByRole('heading', { name: 'Quorvel Linduma' }));
+  expect(Math.abs(letters.x + letters.width / 2 - look.width / 2)).toBeLessThan(2);
+  // The back image as drawn, white on the bar: not tinted into the bar's colour.
+  expect(look.count(await regionOf(page.getByTestId('back')), '#FFFFFF')).toBeGreaterThan(20);
 
   const camera = await regionOf(page.getByTestId('qr-scanner-view'));
   const centre = { x: camera.x + camera.width / 2, y: camera.y + camera.height / 2 };
@@ -232,7 +238,9 @@ test('a refused camera shows "no Permission" and the scanner stays until left', 
 
   expect(await session.page.locator('video').count()).toBe(0);
   expect(session.consoleLines).toHaveLength(8);
-  await session.page.getByRole('button', { name: 'Back' }).click();
+  const back = session.page.getByRole('button', { name: 'Back' });
+  expect({ backTakesTaps: await tapReaches(back) }).toEqual({ backTakesTaps: true });
+  await back.click();
   await session.waitForLines(9);
   expect(session.consoleLines[8]).toBe('result goto page=-=-=>null');
 });
