@@ -1,6 +1,6 @@
 // What each phone's web view does with what the app's rules let through, judged against the
 // app's own native settings. Each fact comes from the native code the app runs
-// (react-native-webview 13.16.1: RNCWebViewClient, RNCWebChromeClient, RNCWebViewManagerImpl,
+// (react-native-webview 14.0.1: RNCWebViewClient, RNCWebChromeClient, RNCWebViewManagerImpl,
 // RNCWebViewModuleImpl on Android; RNCWebViewImpl on iOS), from the engines beneath it as the
 // native-report tables replay them, and from the settings read out of the prebuild output.
 
