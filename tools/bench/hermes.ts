@@ -84,7 +84,9 @@ function oneScript(): string {
   const files = [...modules.keys()];
   const definitions = files.map((file) => {
     const { code, imports } = modules.get(file) as Module;
-    const ids = Object.fromEntries(Object.entries(imports).map(([spec, target]) => [spec, files.indexOf(target)]));
+    const ids = Object.fromEntries(
+      Object.entries(imports).map(([specifier, target]) => [specifier, files.indexOf(target)]),
+    );
     return `[function (require, module, exports) {\n${code}\n}, ${JSON.stringify(ids)}]`;
   });
   return `(function () {

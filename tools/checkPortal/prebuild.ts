@@ -2,7 +2,6 @@
 // throw-away copy of the project, as the native check runs it, so that nothing in the worktree
 // changes. About ten seconds.
 
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,17 +24,12 @@ export async function prebuiltNativeSettings(): Promise<NativeSettings> {
   const { copyProject, removeCopy } = (await import(
     pathToFileURL(join(root, 'tools', 'project-copy.mjs')).href
   )) as typeof import('../project-copy.mjs', { with: { 'resolution-mode': 'import' } });
+  const { prebuild } = (await import(
+    pathToFileURL(join(root, 'tools', 'native-check', 'prebuild.mjs')).href
+  )) as typeof import('../native-check/prebuild.mjs', { with: { 'resolution-mode': 'import' } });
   const copy = copyProject(root);
   try {
-    const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-      cwd: copy,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-    });
-    if (prebuild.status !== 0) {
-      throw new Error(`expo prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
-    }
+    prebuild(copy);
     return await readNativeSettings(copy);
   } finally {
     removeCopy(copy);
