@@ -37,12 +37,16 @@ function nativeFailure(code: string, message: string): Error {
 function firebaseProject({ apps = ['[DEFAULT]'], published = {} }: Project) {
   let fetched: Record<string, string> | undefined;
   let active: Record<string, string> = {};
+  // The SDK's defaults until the app sets its own.
+  let settings: ConfigSettings = { fetchTimeout: 60, minimumFetchInterval: 43_200 };
+  // getConstantsForApp (UniversalFirebaseConfigModule, 26.4.0): every field it puts.
   const constants = () => ({
-    lastFetchTime: -1,
-    lastFetchStatus: 'success',
     values: Object.fromEntries(
       Object.entries(active).map(([key, value]) => [key, { value, source: 'remote' }]),
     ),
+    lastFetchTime: -1,
+    lastFetchStatus: 'success',
+    ...settings,
   });
   const fetch = async () => {
     if (published instanceof Error) throw published;
@@ -56,9 +60,10 @@ function firebaseProject({ apps = ['[DEFAULT]'], published = {} }: Project) {
   };
   const remoteConfig = {
     getConstants: constants,
-    setConfigSettings: jest.fn(async (_app: string, _settings: ConfigSettings) => ({
-      constants: constants(),
-    })),
+    setConfigSettings: jest.fn(async (_app: string, given: ConfigSettings) => {
+      settings = { ...given };
+      return { constants: constants() };
+    }),
     fetch: jest.fn(async (_app: string, _expiration: number) => {
       await fetch();
       return { constants: constants() };
