@@ -56,10 +56,10 @@ async function stackOf(pushed: string[]) {
 describe('the native stack popping pages by itself', () => {
   // react-native-screens 4.31 sends `topDismissed` with `{ dismissCount }` on the screen that
   // left: Android's ScreenDismissedEvent always counts 1; iOS's RNSScreen (notifyDismissedWithCount)
-  // counts the pages the back swipe or the back button's menu went past.
+  // counts the pages between it and the page the navigation controller shows next.
   test.each<[string, string[], number, string[], string[]]>([
     ['one page, as a back swipe does', ['First', 'Second'], 1, ['Home', 'First'], ['Second']],
-    ['two pages, as the back menu does', ['First', 'Second', 'Third'], 2, ['Home', 'First'], ['Second', 'Third']],
+    ['two pages at once', ['First', 'Second', 'Third'], 2, ['Home', 'First'], ['Second', 'Third']],
     ['every page above the home page', ['First', 'Second'], 2, ['Home'], ['First', 'Second']],
   ])('%s: the stack pops as many, and each of them settles with no value', async (_case, pushed, count, left, gone) => {
     const outcomes = await stackOf(pushed);
