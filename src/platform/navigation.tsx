@@ -5,20 +5,15 @@ import {
   CommonActions,
   DefaultTheme,
   NavigationContainer,
-  type ParamListBase,
   StackActions,
   type Theme,
   useNavigation,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
 import { createContext, type ReactElement, useContext, useEffect, useMemo, useState } from 'react';
 
-type Stack = NativeStackNavigationProp<ParamListBase>;
+import { createStackNavigator, type StackNavigation as Stack } from './stackNavigator';
 
 /** A route's place in the screen tree: the stack that holds it, and the route itself. */
 export interface RouteContext {
@@ -116,7 +111,7 @@ export function replaceStack(context: RouteContext, build: PageBuilder): void {
   );
 }
 
-const Navigator = createNativeStackNavigator();
+const Navigator = createStackNavigator();
 
 interface NavigationRootProps {
   home: PageBuilder;
@@ -129,7 +124,7 @@ export function NavigationRoot({ home, theme, title }: NavigationRootProps): Rea
   const [homeId] = useState(() => addPage(home, () => undefined));
   return (
     <NavigationContainer theme={theme}>
-      <Navigator.Navigator screenOptions={{ headerShown: false, title }}>
+      <Navigator.Navigator screenOptions={{ title }}>
         <Navigator.Screen
           name={pageRoute}
           component={PageHost}
