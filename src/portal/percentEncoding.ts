@@ -1,16 +1,17 @@
 // Percent-encoding with UTF-8 bytes and upper-case hex, where an escape the text already holds
 // stays one escape.
 //
-// A URL may be a megabyte long, and the decision must be made in milliseconds whatever the mix.
-// A text without escapes, of lone "%"s or of escapes only, is encoded by one or two whole-text
-// native calls (encodeURI, unescape, escape, toUpperCase). For a text that mixes escapes with
-// characters to encode, the fastest way depends on the engine:
+// A URL may be a megabyte long, and the decision must be made in milliseconds whatever the mix,
+// so the engine decides the shape:
 // - Where JavaScript is compiled to machine code (V8, JavaScriptCore), one loop over the
-//   characters: a native call or a replacement per escape costs more than the characters between.
-// - Hermes, the app's engine, interprets it, and there a loop over a megabyte, or a step per
-//   escape, costs many native passes over the whole text. So there each step stays one native call
-//   over the whole text, and their number grows only with how many different characters or escapes
-//   must change: each changes wherever it stands at once (replaceAll).
+//   characters writes bytes that the engine's decoder turns into text, or encodeURI alone does
+//   where the text holds no escape: a native call or a replacement per escape costs more there
+//   than the characters between.
+// - Hermes, the app's engine, interprets JavaScript. There a loop over a megabyte costs tens of
+//   native passes, and so does a regular expression run over it or a replacement made in many
+//   places. So the text goes whole through native calls that change every character of a kind at
+//   once (encodeURI, unescape, escape, toUpperCase), the lengths they give tell whether anything
+//   else is left to change, and replaceAll is kept for what those calls cannot tell apart.
 
 /** What becomes of an escape the text already holds. */
 export enum EscapeForm {
@@ -60,17 +61,27 @@ interface Encoding {
 
 // One loop over the characters.
 
-// Codes are written into one block, turned into text a block at a time; encoding is synchronous
-// and never re-entered, so one block serves every text.
-const blockSize = 4096;
+// The output is ASCII: its bytes are written into one block and decoded a block at a time, where
+// the engine's decoder turns them into text far faster than from character codes. Encoding is
+// synchronous and never re-entered, so one block serves every text.
+const blockSize = 1 << 16;
 // A block is turned into text before it has less room than a four-byte character's escapes.
 const blockRoom = blockSize - 12;
-const block = new Array<number>(blockSize).fill(0);
+const block = new Uint8Array(blockSize);
+let decoder: TextDecoder | undefined;
+
+function blockText(length: number): string {
+  // Made at first use: Hermes takes the other path and need not have a decoder.
+  decoder ??= new TextDecoder();
+  return decoder.decode(block.subarray(0, length));
+}
+
+const hexDigitCodes = Uint8Array.from(hexDigits, (digit) => digit.charCodeAt(0));
 
 function writeByte(at: number, value: number): number {
   block[at] = percent;
-  block[at + 1] = hexDigits.charCodeAt(value >> 4);
-  block[at + 2] = hexDigits.charCodeAt(value & 0xf);
+  block[at + 1] = hexDigitCodes[value >> 4];
+  block[at + 2] = hexDigitCodes[value & 0xf];
   return at + 3;
 }
 
@@ -79,13 +90,14 @@ function encodedByCharacters(text: string, { allowed, form }: Encoding): string 
   let at = 0;
   for (let index = 0; index < text.length; index++) {
     if (at > blockRoom) {
-      pieces.push(String.fromCharCode.apply(null, block).slice(0, at));
+      pieces.push(blockText(at));
       at = 0;
     }
     const code = text.charCodeAt(index);
     if (code === percent) {
-      const high = text.charCodeAt(index + 1);
-      const low = text.charCodeAt(index + 2);
+      // Read past the end, a character code would be NaN, which compiled code handles slowly.
+      const high = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
+      const low = index + 2 < text.length ? text.charCodeAt(index + 2) : 0;
       if (hexValue(high) < 0 || hexValue(low) < 0) {
         at = writeByte(at, percent);
         continue;
@@ -130,24 +142,30 @@ function encodedByCharacters(text: string, { allowed, form }: Encoding): string 
       at = writeByte(at, 0x80 | (point & 0x3f));
     }
   }
-  pieces.push(String.fromCharCode.apply(null, block.slice(0, at)));
+  pieces.push(blockText(at));
   return pieces.join('');
 }
 
 // Whole-text native calls.
 
 const lonePercent = /%(?![0-9A-Fa-f]{2})/g;
+const anEscape = /%[0-9A-Fa-f]{2}/;
 
-/** Whether every "%" starts an escape: decoding reads them natively, and fails on a lone one. */
-function percentsAllEscapes(text: string): boolean {
+/** The text decoded, or null when a "%" starts no escape or the escapes are no UTF-8. */
+function decodedOrNull(text: string): string | null {
   try {
-    decodeURIComponent(text);
-    return true;
+    return decodeURIComponent(text);
   } catch {
-    // Or the escapes are no UTF-8.
-    lonePercent.lastIndex = 0;
-    return !lonePercent.test(text);
+    return null;
   }
+}
+
+/** Whether every "%" starts an escape, `decoded` being the text decoded, or null. */
+function percentsAllEscape(text: string, decoded: string | null): boolean {
+  if (decoded !== null) return true;
+  // Or the escapes are no UTF-8.
+  lonePercent.lastIndex = 0;
+  return !lonePercent.test(text);
 }
 
 /** `text` with every "%" that starts no escape written "%25". */
@@ -156,7 +174,9 @@ function withLonePercentsEscaped(text: string): string {
   const paired = text.includes('%%')
     ? text.replaceAll('%%', '%25%').replaceAll('%%', '%25%')
     : text;
-  return percentsAllEscapes(paired) ? paired : paired.replace(lonePercent, '%25');
+  return percentsAllEscape(paired, decodedOrNull(paired))
+    ? paired
+    : paired.replace(lonePercent, '%25');
 }
 
 const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
@@ -178,29 +198,18 @@ function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
 
 /**
  * `text` with each match of `pattern` (global) changed by `change` wherever it stands, one
- * distinct match at a time; null when more than `most` distinct matches would change.
+ * distinct match at a time.
  */
-type Change = (match: string) => string;
-
-function changedEach(text: string, pattern: RegExp, change: Change): string;
-function changedEach(text: string, pattern: RegExp, change: Change, most: number): string | null;
-function changedEach(text: string, pattern: RegExp, change: Change, most = Infinity): string | null {
+function changedEach(text: string, pattern: RegExp, change: (match: string) => string): string {
   let result = text;
-  let changes = 0;
   pattern.lastIndex = 0;
   for (let match = pattern.exec(result); match !== null; match = pattern.exec(result)) {
-    if (++changes > most) return null;
     const changed = change(match[0]);
     result = result.replaceAll(match[0], changed);
     // Nothing before this match changes any more.
     pattern.lastIndex = match.index + changed.length;
   }
   return result;
-}
-
-function encodedCharacter(character: string): string {
-  const escaped = encodeURIComponent(character);
-  return escaped === character ? escapeOf(character) : escaped;
 }
 
 const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
@@ -235,18 +244,22 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
   const isAllowed = (character: string) => encoding.allowed[character.charCodeAt(0)] === 1;
   const keptOnlyHere = ascii.filter((c) => c !== '%' && isAllowed(c) && !keptByEncodeUri(c));
   const escapedOnlyHere = ascii.filter((c) => !isAllowed(c) && keptByEncodeUri(c));
-  const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
-  const toEncode = new RegExp(`[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedClass}%]`, 'g');
+  if (escapedOnlyHere.some((c) => hexValue(c.charCodeAt(0)) >= 0)) {
+    // Escaping one would break the escapes encodeURI writes.
+    throw new RangeError('the allowed characters must hold every hex digit');
+  }
+  const escapeNeeded = new RegExp(`[^${allowedClass}%]`);
   const escapesToChange = escapesNotInForm[form];
-  // Compiled, a regular expression finds whether anything changes faster than the loop.
   const anythingToChange = new RegExp(
     `[^${allowedClass}%]|%(?![0-9A-Fa-f]{2})` +
       (escapesToChange === null ? '' : `|${escapesToChange.source}`),
   );
+  const holdsAny = (text: string, characters: string[]) => characters.some((c) => text.includes(c));
+  const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
 
-  /** `text` encoded by encodeURI, but as the allowed characters say. */
-  function encoded(text: string): string {
-    let result = encodeURI(text);
+  /** `text` encoded by encodeURI (`encodedUri`), but as the allowed characters say. */
+  function encoded(text: string, encodedUri = encodeURI(text)): string {
+    let result = encodedUri;
     for (const character of keptOnlyHere) {
       if (text.includes(character)) result = result.replaceAll(escapeOf(character), character);
     }
@@ -256,68 +269,74 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     return result;
   }
 
-  const likeEncodeUri = (text: string) => !unlikeEncodeUri.some((c) => text.includes(c));
-
   /**
-   * The answer for a text holding "%"s when it is of escapes only (`percentsEscape`: every "%"
-   * starts one) or holds none; null for a mix.
+   * `source`, whose every "%" starts an escape, which decode to `bytes`, with every other
+   * character that is not allowed escaped.
    */
-  function uniformEncoded(text: string, percentsEscape: boolean): string | null {
-    if (percentsEscape) {
-      // Each escape shortens by two when decoded: are there characters between them?
-      const bytes = unescape(text);
-      return bytes.length * 3 === text.length ? escapesInForm(text, bytes, form) : null;
+  function escapedAround(source: string, bytes: string): string {
+    // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
+    const escapesWrittenBack = (encodedUri: string) =>
+      encoded(source, encodedUri).replaceAll('%25', '%');
+    if (holdsAny(source, keptOnlyHere)) {
+      return escapeNeeded.test(source) ? escapesWrittenBack(encodeURI(source)) : source;
     }
-    // Without escapes, encodeURI's "%25" for every "%" is the answer.
-    return likeEncodeUri(text) && unescape(text) === text ? encodeURI(text) : null;
+    const encodedUri = encodeURI(source);
+    // encodeURI lengthens each "%" by two, as unescape shortens each escape, and lengthens
+    // every other character it escapes.
+    const onlyPercentsEscaped = encodedUri.length - source.length === source.length - bytes.length;
+    return onlyPercentsEscaped && !holdsAny(source, escapedOnlyHere)
+      ? source
+      : escapesWrittenBack(encodedUri);
   }
 
   /**
-   * `source`, whose every "%" starts an escape, in the normal form by decoding and encoding
-   * again; null where that would turn an escape into a delimiter, or the escapes are no UTF-8.
+   * `source`, whose every "%" starts an escape, in the normal form by decoding it (`decoded`)
+   * and encoding it again; null where that would turn an escape into a delimiter, or the escapes
+   * are no UTF-8.
    */
-  function normalisedByDecoding(source: string): string | null {
-    if (keptOnlyHere.length > 0) return null;
+  function normalisedByDecoding(source: string, decoded: string | null): string | null {
+    if (decoded === null || keptOnlyHere.length > 0) return null;
     if (subDelimiterEscapes.some((escape) => source.includes(escape))) return null;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(source);
-    } catch {
-      return null;
-    }
     return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
   }
 
-  function mixEncodedByNativePasses(text: string, percentsEscape: boolean): string {
+  function byNativePasses(text: string): string {
+    if (!text.includes('%')) return encoded(text);
+    const bytes = unescape(text);
+    // Without escapes every "%" is lone, and encodeURI's "%25" is the answer.
+    if (bytes === text) return encoded(text);
+    // unescape shortens each escape by two, and a "%u" sequence by five.
+    if (bytes.length * 3 === text.length && !text.includes('%u') && !text.includes('%U')) {
+      return escapesInForm(text, bytes, form);
+    }
+    const decoded = decodedOrNull(text);
+    const percentsEscape = percentsAllEscape(text, decoded);
     const source = percentsEscape ? text : withLonePercentsEscaped(text);
+    const sourceBytes = percentsEscape ? bytes : unescape(source);
     // Its lone "%"s escaped, the text may hold escapes only.
-    const uniform = source === text ? null : uniformEncoded(source, true);
-    if (uniform !== null) return uniform;
+    if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
     if (form === EscapeForm.normal) {
-      const normalised = normalisedByDecoding(source);
+      const normalised = normalisedByDecoding(source, percentsEscape ? decoded : decodedOrNull(source));
       if (normalised !== null) return normalised;
     }
-    // Two different characters each at once; more by encodeURI, which writes each escape's "%"
-    // as "%25", written back.
-    const escapesKept = source.includes('%')
-      ? (changedEach(source, toEncode, encodedCharacter, 2) ?? encoded(source).replaceAll('%25', '%'))
-      : encoded(source);
+    const escapesKept = escapedAround(source, sourceBytes);
     if (escapesToChange === null) return escapesKept;
-    // Without a lower-case letter, every escape is in upper case.
-    if (form === EscapeForm.upperCase && escapesKept.toUpperCase() === escapesKept) return escapesKept;
+    if (form === EscapeForm.upperCase) {
+      // The same when decoded, the text in upper case changed only the escapes' hex digits.
+      const upper = escapesKept.toUpperCase();
+      if (upper === escapesKept || unescape(upper) === unescape(escapesKept)) return upper;
+    }
     return changedEach(escapesKept, escapesToChange, (escape) => inForm(escape, form));
   }
 
-  return (text) => {
-    const hasPercent = text.includes('%');
-    const percentsEscape = !hasPercent || percentsAllEscapes(text);
-    const uniform = hasPercent
-      ? uniformEncoded(text, percentsEscape)
-      : likeEncodeUri(text)
-        ? encodeURI(text)
-        : null;
-    if (uniform !== null) return uniform;
-    if (interpreted) return mixEncodedByNativePasses(text, percentsEscape);
-    return anythingToChange.test(text) ? encodedByCharacters(text, encoding) : text;
-  };
+  function byCharacters(text: string): string {
+    // Compiled, a regular expression finds whether anything changes faster than the loop.
+    if (!anythingToChange.test(text)) return text;
+    // Without escapes, and without characters encodeURI treats otherwise, encodeURI is the answer.
+    return !anEscape.test(text) && !holdsAny(text, unlikeEncodeUri)
+      ? encodeURI(text)
+      : encodedByCharacters(text, encoding);
+  }
+
+  return interpreted ? byNativePasses : byCharacters;
 }
