@@ -1,6 +1,8 @@
 // On Hermes the encoders take whole-text native steps, elsewhere one loop over the characters:
 // the links and readings must not depend on the engine.
 
+import { EscapeForm, percentEncoder } from './percentEncoding';
+
 type Portal = {
   links: typeof import('./links');
   uri: typeof import('./uri');
@@ -30,7 +32,7 @@ function answer(result: () => unknown): unknown {
 // characters each encoder keeps or escapes unlike encodeURI; a lone surrogate.
 const units = [
   '%', '%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', '%ff', '%zz',
-  '%u0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800',
+  '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800',
 ];
 const texts = units.flatMap((first) =>
   units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))),
@@ -47,4 +49,8 @@ test('every link and reading is the same on Hermes as elsewhere', () => {
     ]);
   expect(answers(hermes)).toEqual(answers(compiled));
   expect(hermes.links.dialerLink('%41%2f%%ä[')).toBe('tel:A%2F%25%25%C3%A4%5B');
+});
+
+test('an encoder that would escape a hex digit is refused, as it would break the escapes', () => {
+  expect(() => percentEncoder('a-z', EscapeForm.asGiven)).toThrow(RangeError);
 });

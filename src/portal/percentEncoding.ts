@@ -269,24 +269,23 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     return result;
   }
 
+  /** Whether encodeURI (`encodedUri`) escaped only the "%"s of `text`, whose escapes decode to `bytes`. */
+  function onlyPercentsEscaped(text: string, bytes: string, encodedUri: string): boolean {
+    // encodeURI lengthens each "%" by two, as unescape shortens each escape, and lengthens every
+    // other character it escapes.
+    return encodedUri.length - text.length === text.length - bytes.length;
+  }
+
   /**
    * `source`, whose every "%" starts an escape, which decode to `bytes`, with every other
-   * character that is not allowed escaped.
+   * character that is not allowed escaped; `encodedUri` is encodeURI(source).
    */
-  function escapedAround(source: string, bytes: string): string {
+  function escapedAround(source: string, bytes: string, encodedUri: string): string {
+    const nothingToEscape = holdsAny(source, keptOnlyHere)
+      ? !escapeNeeded.test(source)
+      : onlyPercentsEscaped(source, bytes, encodedUri) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
-    const escapesWrittenBack = (encodedUri: string) =>
-      encoded(source, encodedUri).replaceAll('%25', '%');
-    if (holdsAny(source, keptOnlyHere)) {
-      return escapeNeeded.test(source) ? escapesWrittenBack(encodeURI(source)) : source;
-    }
-    const encodedUri = encodeURI(source);
-    // encodeURI lengthens each "%" by two, as unescape shortens each escape, and lengthens
-    // every other character it escapes.
-    const onlyPercentsEscaped = encodedUri.length - source.length === source.length - bytes.length;
-    return onlyPercentsEscaped && !holdsAny(source, escapedOnlyHere)
-      ? source
-      : escapesWrittenBack(encodedUri);
+    return nothingToEscape ? source : encoded(source, encodedUri).replaceAll('%25', '%');
   }
 
   /**
@@ -305,26 +304,42 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     const bytes = unescape(text);
     // Without escapes every "%" is lone, and encodeURI's "%25" is the answer.
     if (bytes === text) return encoded(text);
-    // unescape shortens each escape by two, and a "%u" sequence by five.
-    if (bytes.length * 3 === text.length && !text.includes('%u') && !text.includes('%U')) {
+    // unescape shortens each escape by two, and a "%u" sequence by five: the lengths tell only
+    // without one.
+    const withoutUnicodeEscapes = () => !text.includes('%u');
+    if (bytes.length * 3 === text.length && withoutUnicodeEscapes()) {
       return escapesInForm(text, bytes, form);
     }
-    const decoded = decodedOrNull(text);
-    const percentsEscape = percentsAllEscape(text, decoded);
-    const source = percentsEscape ? text : withLonePercentsEscaped(text);
-    const sourceBytes = percentsEscape ? bytes : unescape(source);
-    // Its lone "%"s escaped, the text may hold escapes only.
-    if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
+    const encodedUri = encodeURI(text);
+    // Every character allowed and every "%" an escape: only the escapes may change.
+    const clean =
+      onlyPercentsEscaped(text, bytes, encodedUri) &&
+      !holdsAny(text, unlikeEncodeUri) &&
+      withoutUnicodeEscapes();
+    let source = text;
+    let sourceBytes = bytes;
+    let decoded = clean && form !== EscapeForm.normal ? null : decodedOrNull(text);
+    if (!clean && !percentsAllEscape(text, decoded)) {
+      source = withLonePercentsEscaped(text);
+      sourceBytes = unescape(source);
+      // Its lone "%"s escaped, the text may hold escapes only.
+      if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
+      decoded = form === EscapeForm.normal ? decodedOrNull(source) : null;
+    }
     if (form === EscapeForm.normal) {
-      const normalised = normalisedByDecoding(source, percentsEscape ? decoded : decodedOrNull(source));
+      const normalised = normalisedByDecoding(source, decoded);
       if (normalised !== null) return normalised;
     }
-    const escapesKept = escapedAround(source, sourceBytes);
+    const escapesKept = clean
+      ? text
+      : escapedAround(source, sourceBytes, source === text ? encodedUri : encodeURI(source));
     if (escapesToChange === null) return escapesKept;
     if (form === EscapeForm.upperCase) {
       // The same when decoded, the text in upper case changed only the escapes' hex digits.
       const upper = escapesKept.toUpperCase();
-      if (upper === escapesKept || unescape(upper) === unescape(escapesKept)) return upper;
+      if (upper === escapesKept) return upper;
+      const keptBytes = escapesKept === text ? bytes : unescape(escapesKept);
+      if (unescape(upper) === keptBytes) return upper;
     }
     return changedEach(escapesKept, escapesToChange, (escape) => inForm(escape, form));
   }

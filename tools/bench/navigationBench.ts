@@ -238,20 +238,33 @@ interface WorstCaseTimes {
   linkLength: number;
 }
 
+// The native pass is timed over this long a run of passes, so that a clock of whole milliseconds
+// does not decide a ratio whose reference takes a few.
+const nativeRunMs = 25;
+
+/** Milliseconds per native encodeURIComponent pass over `url`, over one run of passes. */
+function timeNativePasses(engine: Engine, url: string, passes: number): number {
+  const encoded: string[] = [];
+  engine.collectGarbage();
+  const start = tickStart(engine);
+  for (let pass = 0; pass < passes; pass++) encoded.push(encodeURIComponent(url));
+  const elapsed = engine.now() - start;
+  writeToSink(encoded[encoded.length - 1]);
+  return elapsed / passes;
+}
+
 /** The best of the rounds for the decision with its link built, and for one native pass. */
 function measureWorstCase(engine: Engine, url: string): WorstCaseTimes {
   const times: WorstCaseTimes = { decision: Infinity, nativePass: Infinity, linkLength: 0 };
+  const passes = Math.ceil(nativeRunMs / Math.max(timeNativePasses(engine, url, 1), 1));
   for (let round = 0; round < worstCaseRounds; round++) {
     lastLinkLength = 0;
     engine.collectGarbage();
-    let start = engine.now();
+    const start = tickStart(engine);
     answerNavigation(url, linkBuilding);
     times.decision = Math.min(times.decision, engine.now() - start);
     times.linkLength = lastLinkLength;
-    engine.collectGarbage();
-    start = engine.now();
-    writeToSink(encodeURIComponent(url));
-    times.nativePass = Math.min(times.nativePass, engine.now() - start);
+    times.nativePass = Math.min(times.nativePass, timeNativePasses(engine, url, passes));
   }
   return times;
 }
