@@ -310,6 +310,11 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     if (bytes.length * 3 === text.length && withoutUnicodeEscapes()) {
       return escapesInForm(text, bytes, form);
     }
+    const decodedText = form === EscapeForm.normal ? decodedOrNull(text) : null;
+    if (form === EscapeForm.normal) {
+      const normalised = normalisedByDecoding(text, decodedText);
+      if (normalised !== null) return normalised;
+    }
     const encodedUri = encodeURI(text);
     // Every character allowed and every "%" an escape: only the escapes may change.
     const clean =
@@ -318,17 +323,16 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       withoutUnicodeEscapes();
     let source = text;
     let sourceBytes = bytes;
-    let decoded = clean && form !== EscapeForm.normal ? null : decodedOrNull(text);
-    if (!clean && !percentsAllEscape(text, decoded)) {
+    const decoded = () => (form === EscapeForm.normal ? decodedText : decodedOrNull(text));
+    if (!clean && !percentsAllEscape(text, decoded())) {
       source = withLonePercentsEscaped(text);
       sourceBytes = unescape(source);
       // Its lone "%"s escaped, the text may hold escapes only.
       if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
-      decoded = form === EscapeForm.normal ? decodedOrNull(source) : null;
-    }
-    if (form === EscapeForm.normal) {
-      const normalised = normalisedByDecoding(source, decoded);
-      if (normalised !== null) return normalised;
+      if (form === EscapeForm.normal) {
+        const normalised = normalisedByDecoding(source, decodedOrNull(source));
+        if (normalised !== null) return normalised;
+      }
     }
     const escapesKept = clean
       ? text
