@@ -232,9 +232,9 @@ const subDelimiterEscapes = ['%21', '%27', '%28', '%29', '%2A', '%2a'];
 
 /**
  * Builds an encoder that keeps the ASCII characters of `allowedClass` (the body of a
- * regular-expression character class, never holding "%") and percent-encodes all others. An
- * escape the text holds takes the given form; a "%" that starts none becomes "%25". A lone
- * surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
+ * regular-expression character class, holding every hex digit and never "%") and percent-encodes
+ * all others. An escape the text holds takes the given form; a "%" that starts none becomes
+ * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
   const encoding: Encoding = { allowedClass, allowed: asciiSet(allowedClass), form };
