@@ -54,7 +54,6 @@ function escapeOf(character: string): string {
 const interpreted = 'HermesInternal' in globalThis;
 
 interface Encoding {
-  allowedClass: string;
   allowed: Uint8Array;
   form: EscapeForm;
 }
@@ -237,7 +236,7 @@ const subDelimiterEscapes = ['%21', '%27', '%28', '%29', '%2A', '%2a'];
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  const encoding: Encoding = { allowedClass, allowed: asciiSet(allowedClass), form };
+  const encoding: Encoding = { allowed: asciiSet(allowedClass), form };
   const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
   const keptByEncodeUri = (character: string) => encodeURI(character) === character;
   // encodeURI does most of the work; these are the allowed characters that differ from its own.
@@ -310,9 +309,10 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     if (bytes.length * 3 === text.length && withoutUnicodeEscapes()) {
       return escapesInForm(text, bytes, form);
     }
-    const decodedText = form === EscapeForm.normal ? decodedOrNull(text) : null;
+    // Decoded at once for the normal form; otherwise only where a "%" may be lone.
+    const decodedForNormal = form === EscapeForm.normal ? decodedOrNull(text) : null;
     if (form === EscapeForm.normal) {
-      const normalised = normalisedByDecoding(text, decodedText);
+      const normalised = normalisedByDecoding(text, decodedForNormal);
       if (normalised !== null) return normalised;
     }
     const encodedUri = encodeURI(text);
@@ -323,8 +323,10 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       withoutUnicodeEscapes();
     let source = text;
     let sourceBytes = bytes;
-    const decoded = () => (form === EscapeForm.normal ? decodedText : decodedOrNull(text));
-    if (!clean && !percentsAllEscape(text, decoded())) {
+    const lonePercents =
+      !clean &&
+      !percentsAllEscape(text, form === EscapeForm.normal ? decodedForNormal : decodedOrNull(text));
+    if (lonePercents) {
       source = withLonePercentsEscaped(text);
       sourceBytes = unescape(source);
       // Its lone "%"s escaped, the text may hold escapes only.
