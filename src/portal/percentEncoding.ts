@@ -226,8 +226,8 @@ function inForm(escape: string, form: EscapeForm): string {
     : escape.toUpperCase();
 }
 
-// Escapes of the delimiters that decodeURI decodes, though encodeURI keeps the characters.
-const subDelimiterEscapes = ['%21', '%27', '%28', '%29', '%2A', '%2a'];
+// The delimiters whose escapes decodeURI decodes, though encodeURI keeps the characters.
+const subDelimiters = ['!', "'", '(', ')', '*'];
 
 /**
  * Builds an encoder that keeps the ASCII characters of `allowedClass` (the body of a
@@ -294,7 +294,12 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
    */
   function normalisedByDecoding(source: string, decoded: string | null): string | null {
     if (decoded === null || keptOnlyHere.length > 0) return null;
-    if (subDelimiterEscapes.some((escape) => source.includes(escape))) return null;
+    // Only where the decoded text holds one may the source hold its escape: a search for one
+    // character is far faster than for three.
+    const escapedDelimiter = (delimiter: string) =>
+      decoded.includes(delimiter) &&
+      (source.includes(escapeOf(delimiter)) || source.includes(escapeOf(delimiter).toLowerCase()));
+    if (subDelimiters.some(escapedDelimiter)) return null;
     return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
   }
 

@@ -24,8 +24,8 @@ const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
 // A "[" left open is no host at all.
 const hostWithoutPort = /^\[[^\]]*\]|^(?!\[)[^:]*/;
-const authorityEnd = /[/?#]/g;
-const pathEnd = /[?#]/g;
+const authorityEnd = ['/', '?', '#'];
+const pathEnd = ['?', '#'];
 
 /**
  * The URI's parts, or null without a valid scheme, with a lone surrogate or with an IP literal
@@ -38,29 +38,34 @@ export function parseUri(text: string): UriParts | null {
   } catch {
     return null;
   }
-  // RFC 3986, Appendix B, one delimiter search at a time, each ending at the first it finds: the
-  // whole expression, or an indexOf for each delimiter, would read a megabyte of path to its end.
-  // A scheme holds no "/", "?" or "#", so it ends at the first ":".
+  // RFC 3986, Appendix B, one delimiter search at a time: the whole expression would read a
+  // megabyte of path to its end. A scheme holds no "/", "?" or "#", so it ends at the first ":".
   const schemeEnd = fullText.indexOf(':');
   const scheme = fullText.slice(0, schemeEnd);
   if (schemeEnd === -1 || !schemeForm.test(scheme)) return null;
   let pathStart = schemeEnd + 1;
   let authority = '';
   if (fullText.startsWith('//', pathStart)) {
-    const end = firstMatch(authorityEnd, fullText, pathStart + 2);
+    const end = firstOf(authorityEnd, fullText, pathStart + 2);
     authority = fullText.slice(pathStart + 2, end);
     pathStart = end;
   }
   const host = hostOf(authority);
   if (host === null) return null;
-  const path = fullText.slice(pathStart, firstMatch(pathEnd, fullText, pathStart));
+  const path = fullText.slice(pathStart, firstOf(pathEnd, fullText, pathStart));
   return { scheme: scheme.toLowerCase(), host, path, fullText };
 }
 
-/** The index of the first match of `pattern` (global) in `text` from `from` on, or the text's length. */
-function firstMatch(pattern: RegExp, text: string, from: number): number {
-  pattern.lastIndex = from;
-  return pattern.exec(text)?.index ?? text.length;
+/** The index of the first of `characters` in `text` from `from` on, or the text's length. */
+function firstOf(characters: string[], text: string, from: number): number {
+  // A search for one character is the engines' fastest scan; a character class is run by the
+  // regular-expression engine, which on Hermes reads a megabyte many times slower.
+  let end = text.length;
+  for (const character of characters) {
+    const index = text.indexOf(character, from);
+    if (index !== -1 && index < end) end = index;
+  }
+  return end;
 }
 
 /** The authority's host, or null for an IP literal left open. */
