@@ -256,9 +256,9 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
   const holdsAny = (text: string, characters: string[]) => characters.some((c) => text.includes(c));
   const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
 
-  /** `text` encoded by encodeURI (`encodedUri`), but as the allowed characters say. */
-  function encoded(text: string, encodedUri = encodeURI(text)): string {
-    let result = encodedUri;
+  /** `text` encoded by encodeURI, but as the allowed characters say. */
+  function encoded(text: string): string {
+    let result = encodeURI(text);
     for (const character of keptOnlyHere) {
       if (text.includes(character)) result = result.replaceAll(escapeOf(character), character);
     }
@@ -268,23 +268,26 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     return result;
   }
 
-  /** Whether encodeURI (`encodedUri`) escaped only the "%"s of `text`, whose escapes decode to `bytes`. */
-  function onlyPercentsEscaped(text: string, bytes: string, encodedUri: string): boolean {
+  /**
+   * Whether encodeURI, which lengthened a text by `growth`, escaped only its "%"s, where `bytes`
+   * is `source` unescaped and `source` holds the same characters but "%"s escaped as "%25".
+   */
+  function onlyPercentsEscaped(growth: number, source: string, bytes: string): boolean {
     // encodeURI lengthens each "%" by two, as unescape shortens each escape, and lengthens every
-    // other character it escapes.
-    return encodedUri.length - text.length === text.length - bytes.length;
+    // other character it escapes; a "%" written "%25" is as long again in encodeURI's answer.
+    return growth === source.length - bytes.length;
   }
 
   /**
    * `source`, whose every "%" starts an escape, which decode to `bytes`, with every other
-   * character that is not allowed escaped; `encodedUri` is encodeURI(source).
+   * character that is not allowed escaped; `growth` is what encodeURI lengthened it by.
    */
-  function escapedAround(source: string, bytes: string, encodedUri: string): string {
+  function escapedAround(source: string, bytes: string, growth: number): string {
     const nothingToEscape = holdsAny(source, keptOnlyHere)
       ? !escapeNeeded.test(source)
-      : onlyPercentsEscaped(source, bytes, encodedUri) && !holdsAny(source, escapedOnlyHere);
+      : onlyPercentsEscaped(growth, source, bytes) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
-    return nothingToEscape ? source : encoded(source, encodedUri).replaceAll('%25', '%');
+    return nothingToEscape ? source : encoded(source).replaceAll('%25', '%');
   }
 
   /**
@@ -320,10 +323,11 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       const normalised = normalisedByDecoding(text, decodedForNormal);
       if (normalised !== null) return normalised;
     }
-    const encodedUri = encodeURI(text);
+    // The same for the text with its lone "%"s escaped, which lengthens both alike.
+    const growth = encodeURI(text).length - text.length;
     // Every character allowed and every "%" an escape: only the escapes may change.
     const clean =
-      onlyPercentsEscaped(text, bytes, encodedUri) &&
+      onlyPercentsEscaped(growth, text, bytes) &&
       !holdsAny(text, unlikeEncodeUri) &&
       withoutUnicodeEscapes();
     let source = text;
@@ -341,9 +345,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
         if (normalised !== null) return normalised;
       }
     }
-    const escapesKept = clean
-      ? text
-      : escapedAround(source, sourceBytes, source === text ? encodedUri : encodeURI(source));
+    const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth);
     if (escapesToChange === null) return escapesKept;
     if (form === EscapeForm.upperCase) {
       // The same when decoded, the text in upper case changed only the escapes' hex digits.
