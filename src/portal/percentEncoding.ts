@@ -256,9 +256,9 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
   const holdsAny = (text: string, characters: string[]) => characters.some((c) => text.includes(c));
   const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
 
-  /** `text` encoded by encodeURI, but as the allowed characters say. */
-  function encoded(text: string): string {
-    let result = encodeURI(text);
+  /** `text` encoded by encodeURI (`encodedUri`), but as the allowed characters say. */
+  function encoded(text: string, encodedUri = encodeURI(text)): string {
+    let result = encodedUri;
     for (const character of keptOnlyHere) {
       if (text.includes(character)) result = result.replaceAll(escapeOf(character), character);
     }
@@ -280,14 +280,20 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
 
   /**
    * `source`, whose every "%" starts an escape, which decode to `bytes`, with every other
-   * character that is not allowed escaped; `growth` is what encodeURI lengthened it by.
+   * character that is not allowed escaped; `growth` is what encodeURI lengthened it by, and
+   * `encodedSource` encodeURI(source) where it is known.
    */
-  function escapedAround(source: string, bytes: string, growth: number): string {
+  function escapedAround(
+    source: string,
+    bytes: string,
+    growth: number,
+    encodedSource: string | undefined,
+  ): string {
     const nothingToEscape = holdsAny(source, keptOnlyHere)
       ? !escapeNeeded.test(source)
       : onlyPercentsEscaped(growth, source, bytes) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
-    return nothingToEscape ? source : encoded(source).replaceAll('%25', '%');
+    return nothingToEscape ? source : encoded(source, encodedSource).replaceAll('%25', '%');
   }
 
   /**
@@ -323,8 +329,9 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       const normalised = normalisedByDecoding(text, decodedForNormal);
       if (normalised !== null) return normalised;
     }
+    const encodedUri = encodeURI(text);
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
-    const growth = encodeURI(text).length - text.length;
+    const growth = encodedUri.length - text.length;
     // Every character allowed and every "%" an escape: only the escapes may change.
     const clean =
       onlyPercentsEscaped(growth, text, bytes) &&
@@ -345,7 +352,9 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
         if (normalised !== null) return normalised;
       }
     }
-    const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth);
+    const escapesKept = clean
+      ? text
+      : escapedAround(source, sourceBytes, growth, source === text ? encodedUri : undefined);
     if (escapesToChange === null) return escapesKept;
     if (form === EscapeForm.upperCase) {
       // The same when decoded, the text in upper case changed only the escapes' hex digits.
