@@ -171,6 +171,7 @@ describe('decideNavigation', () => {
     { name: 'after an earlier key ending in "text"', url: 'https://wa.me/49?context=x&text=y', message: 'x&' },
     { name: 'in the fragment', url: 'https://wa.me/49#text=Hi', message: 'Hi' },
     { name: 'empty', url: 'https://wa.me/49?text=', message: '' },
+    { name: 'empty before the next "text="', url: 'https://wa.me/49?text=text=x', message: '' },
     { name: 'an escaped space', url: 'https://wa.me/49?text=Hello%20there', message: 'Hello%20there' },
     { name: 'a raw space', url: 'https://wa.me/49?text=Hello there', message: 'Hello%20there' },
     { name: 'letters outside ASCII', url: 'https://wa.me/49?text=Grüße', message: 'Gr%C3%BC%C3%9Fe' },

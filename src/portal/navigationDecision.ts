@@ -84,9 +84,14 @@ export function answerNavigation(
   }
 }
 
+const marker = 'text=';
+
 /** The text between the first "text=" of the whole link and the next one, or the end. */
 function messagePiece(fullText: string): string {
-  const pieces = fullText.split('text=');
-  if (pieces.length < 2) throw new RangeError('index out of range: the link holds no "text="');
-  return pieces[1];
+  // Searched for rather than split: a split reads the whole link, where a search stops at the
+  // next "text=".
+  const start = fullText.indexOf(marker);
+  if (start === -1) throw new RangeError('index out of range: the link holds no "text="');
+  const end = fullText.indexOf(marker, start + marker.length);
+  return fullText.slice(start + marker.length, end === -1 ? undefined : end);
 }

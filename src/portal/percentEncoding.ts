@@ -3,10 +3,10 @@
 //
 // A URL may be a megabyte long, and the decision must be made in milliseconds whatever the mix,
 // so the engine decides the shape:
-// - Where JavaScript is compiled to machine code (V8, JavaScriptCore), one loop over the
-//   characters writes bytes that the engine's decoder turns into text, or encodeURI alone does
-//   where the text holds no escape: a native call or a replacement per escape costs more there
-//   than the characters between.
+// - Where JavaScript is compiled to machine code (V8, JavaScriptCore), one loop over the text's
+//   UTF-8 bytes, which the engine's encoder gives, writes bytes that its decoder turns into text,
+//   or encodeURI alone does where the text holds no escape: a native call or a replacement per
+//   escape costs more there than the characters between.
 // - Hermes, the app's engine, interprets JavaScript. There a loop over a megabyte costs tens of
 //   native passes, and so does a regular expression run over it or a replacement made in many
 //   places. So the text goes whole through native calls that change every character of a kind at
@@ -24,27 +24,20 @@ export enum EscapeForm {
 
 const percent = 0x25;
 const hexDigits = '0123456789ABCDEF';
-const hexValues = Int8Array.from({ length: 0x80 }, (_, code) =>
-  '0123456789abcdef'.indexOf(String.fromCharCode(code).toLowerCase()),
+// Tables over every byte value: UTF-8 bytes beyond ASCII are no hex digit and never allowed.
+const hexValues = Int8Array.from({ length: 0x100 }, (_, code) =>
+  code < 0x80 ? '0123456789abcdef'.indexOf(String.fromCharCode(code).toLowerCase()) : -1,
 );
 
-function hexValue(code: number): number {
-  return code < 0x80 ? hexValues[code] : -1;
-}
-
-function asciiSet(characterClass: string): Uint8Array {
+function byteSet(characterClass: string): Uint8Array {
   const pattern = new RegExp(`[${characterClass}]`);
-  return Uint8Array.from({ length: 0x80 }, (_, code) =>
-    pattern.test(String.fromCharCode(code)) ? 1 : 0,
+  return Uint8Array.from({ length: 0x100 }, (_, code) =>
+    code < 0x80 && pattern.test(String.fromCharCode(code)) ? 1 : 0,
   );
 }
 
 const unreservedClass = 'A-Za-z0-9\\-._~';
-const unreserved = asciiSet(unreservedClass);
-
-function isUnreserved(value: number): boolean {
-  return value < 0x80 && unreserved[value] === 1;
-}
+const unreserved = byteSet(unreservedClass);
 
 function escapeOf(character: string): string {
   return '%' + hexDigits[character.charCodeAt(0) >> 4] + hexDigits[character.charCodeAt(0) & 0xf];
@@ -58,19 +51,22 @@ interface Encoding {
   form: EscapeForm;
 }
 
-// One loop over the characters.
+// One loop over the UTF-8 bytes.
 
-// The output is ASCII: its bytes are written into one block and decoded a block at a time, where
-// the engine's decoder turns them into text far faster than from character codes. Encoding is
+// The engine's encoder gives the bytes, and its decoder turns the ASCII output into text a block
+// at a time, both far faster than character codes read and written one by one. Encoding is
 // synchronous and never re-entered, so one block serves every text.
 const blockSize = 1 << 16;
-// A block is turned into text before it has less room than a four-byte character's escapes.
-const blockRoom = blockSize - 12;
+// A block is turned into text before it has less room than an escape.
+const blockRoom = blockSize - 3;
 const block = new Uint8Array(blockSize);
+// Made at first use: Hermes takes the other path and need have neither.
+let encoder: TextEncoder | undefined;
 let decoder: TextDecoder | undefined;
+// TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
+const loneSurrogate = /\p{Cs}/u;
 
 function blockText(length: number): string {
-  // Made at first use: Hermes takes the other path and need not have a decoder.
   decoder ??= new TextDecoder();
   return decoder.decode(block.subarray(0, length));
 }
@@ -84,61 +80,44 @@ function writeByte(at: number, value: number): number {
   return at + 3;
 }
 
-function encodedByCharacters(text: string, { allowed, form }: Encoding): string {
+function encodedByBytes(text: string, { allowed, form }: Encoding): string {
+  if (loneSurrogate.test(text)) throw new URIError('URI malformed');
+  encoder ??= new TextEncoder();
+  const bytes = encoder.encode(text);
   const pieces: string[] = [];
   let at = 0;
-  for (let index = 0; index < text.length; index++) {
+  for (let index = 0; index < bytes.length; index++) {
     if (at > blockRoom) {
       pieces.push(blockText(at));
       at = 0;
     }
-    const code = text.charCodeAt(index);
-    if (code === percent) {
-      // Read past the end, a character code would be NaN, which compiled code handles slowly.
-      const high = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
-      const low = index + 2 < text.length ? text.charCodeAt(index + 2) : 0;
-      if (hexValue(high) < 0 || hexValue(low) < 0) {
-        at = writeByte(at, percent);
-        continue;
-      }
-      index += 2;
-      const value = hexValue(high) * 16 + hexValue(low);
-      if (form === EscapeForm.asGiven) {
-        block[at++] = percent;
-        block[at++] = high;
-        block[at++] = low;
-      } else if (form === EscapeForm.normal && isUnreserved(value)) {
-        block[at++] = value;
+    const byte = bytes[index];
+    if (byte !== percent) {
+      if (allowed[byte] === 1) {
+        block[at++] = byte;
       } else {
-        at = writeByte(at, value);
+        at = writeByte(at, byte);
       }
-    } else if (code < 0x80) {
-      if (allowed[code] === 1) {
-        block[at++] = code;
-      } else {
-        at = writeByte(at, code);
-      }
+      continue;
+    }
+    // Read past the end, a typed array gives undefined, which compiled code handles slowly.
+    const high = index + 2 < bytes.length ? bytes[index + 1] : 0;
+    const low = index + 2 < bytes.length ? bytes[index + 2] : 0;
+    if (hexValues[high] < 0 || hexValues[low] < 0) {
+      at = writeByte(at, percent);
+      continue;
+    }
+    index += 2;
+    const value = hexValues[high] * 16 + hexValues[low];
+    if (form === EscapeForm.asGiven) {
+      block[at] = percent;
+      block[at + 1] = high;
+      block[at + 2] = low;
+      at += 3;
+    } else if (form === EscapeForm.normal && unreserved[value] === 1) {
+      block[at++] = value;
     } else {
-      let point = code;
-      if (code >= 0xd800 && code <= 0xdfff) {
-        const next = text.charCodeAt(index + 1);
-        if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) {
-          throw new URIError('URI malformed');
-        }
-        point = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        index++;
-      }
-      if (point < 0x800) {
-        at = writeByte(at, 0xc0 | (point >> 6));
-      } else if (point < 0x10000) {
-        at = writeByte(at, 0xe0 | (point >> 12));
-        at = writeByte(at, 0x80 | ((point >> 6) & 0x3f));
-      } else {
-        at = writeByte(at, 0xf0 | (point >> 18));
-        at = writeByte(at, 0x80 | ((point >> 12) & 0x3f));
-        at = writeByte(at, 0x80 | ((point >> 6) & 0x3f));
-      }
-      at = writeByte(at, 0x80 | (point & 0x3f));
+      at = writeByte(at, value);
     }
   }
   pieces.push(blockText(at));
@@ -211,17 +190,27 @@ function changedEach(text: string, pattern: RegExp, change: (match: string) => s
   return result;
 }
 
+// Escapes of unreserved characters, in upper case.
+const unreservedEscape = '%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
+
 const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
   [EscapeForm.asGiven]: null,
   [EscapeForm.upperCase]: /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])/g,
   // Or of an unreserved character.
-  [EscapeForm.normal]:
-    /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f]|2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/g,
+  [EscapeForm.normal]: new RegExp(`%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])|${unreservedEscape}`, 'g'),
+};
+
+// A "%" that starts no escape as the form writes it: one pattern, run faster than alternatives
+// for a lone "%" and for each escape to change.
+const percentsNotInForm: Record<EscapeForm, string> = {
+  [EscapeForm.asGiven]: '%(?![0-9A-Fa-f]{2})',
+  [EscapeForm.upperCase]: '%(?![0-9A-F]{2})',
+  [EscapeForm.normal]: `%(?![0-9A-F]{2})|${unreservedEscape}`,
 };
 
 function inForm(escape: string, form: EscapeForm): string {
   const value = parseInt(escape.slice(1), 16);
-  return form === EscapeForm.normal && isUnreserved(value)
+  return form === EscapeForm.normal && unreserved[value] === 1
     ? String.fromCharCode(value)
     : escape.toUpperCase();
 }
@@ -236,23 +225,20 @@ const subDelimiters = ['!', "'", '(', ')', '*'];
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  const encoding: Encoding = { allowed: asciiSet(allowedClass), form };
+  const encoding: Encoding = { allowed: byteSet(allowedClass), form };
   const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
   const keptByEncodeUri = (character: string) => encodeURI(character) === character;
   // encodeURI does most of the work; these are the allowed characters that differ from its own.
   const isAllowed = (character: string) => encoding.allowed[character.charCodeAt(0)] === 1;
   const keptOnlyHere = ascii.filter((c) => c !== '%' && isAllowed(c) && !keptByEncodeUri(c));
   const escapedOnlyHere = ascii.filter((c) => !isAllowed(c) && keptByEncodeUri(c));
-  if (escapedOnlyHere.some((c) => hexValue(c.charCodeAt(0)) >= 0)) {
+  if (escapedOnlyHere.some((c) => hexValues[c.charCodeAt(0)] >= 0)) {
     // Escaping one would break the escapes encodeURI writes.
     throw new RangeError('the allowed characters must hold every hex digit');
   }
   const escapeNeeded = new RegExp(`[^${allowedClass}%]`);
   const escapesToChange = escapesNotInForm[form];
-  const anythingToChange = new RegExp(
-    `[^${allowedClass}%]|%(?![0-9A-Fa-f]{2})` +
-      (escapesToChange === null ? '' : `|${escapesToChange.source}`),
-  );
+  const anythingToChange = new RegExp(`[^${allowedClass}%]|${percentsNotInForm[form]}`);
   const holdsAny = (text: string, characters: string[]) => characters.some((c) => text.includes(c));
   const unlikeEncodeUri = keptOnlyHere.concat(escapedOnlyHere);
 
@@ -372,7 +358,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     // Without escapes, and without characters encodeURI treats otherwise, encodeURI is the answer.
     return !anEscape.test(text) && !holdsAny(text, unlikeEncodeUri)
       ? encodeURI(text)
-      : encodedByCharacters(text, encoding);
+      : encodedByBytes(text, encoding);
   }
 
   return interpreted ? byNativePasses : byCharacters;
