@@ -40,6 +40,8 @@ describe('parseUri', () => {
       "https://wa.me/49?text=[a]!$&'()*+,;=#x",
       ['https', 'wa.me', '/49', "https://wa.me/49?text=[a]!$&'()*+,;=#x"],
     ],
+    ['a fragment before a "?" ends the path', 'https://x.org/p#f?q', ['https', 'x.org', '/p', 'https://x.org/p#f?q']],
+    ['a query before a "/" ends the authority', 'https://x.org?q=/r#/', ['https', 'x.org', '', 'https://x.org?q=/r#/']],
     ['a scheme with digits, plus, dot and minus', 'Web+X.1-a:b', ['web+x.1-a', '', 'b', 'Web+X.1-a:b']],
   ])('%s', (_case, text, [scheme, host, path, fullText]) => {
     expect(parseUri(text)).toEqual({ scheme, host, path, fullText });
