@@ -100,13 +100,18 @@ function encodedByBytes(text: string, { allowed, form }: Encoding): string {
       }
       continue;
     }
-    // Read past the end, a typed array gives undefined, which compiled code handles slowly.
-    const high = index + 2 < bytes.length ? bytes[index + 1] : 0;
-    const low = index + 2 < bytes.length ? bytes[index + 2] : 0;
-    if (hexValues[high] < 0 || hexValues[low] < 0) {
+    // The end tested first: past it a typed array gives undefined, which compiled code handles
+    // slowly.
+    if (
+      index + 2 >= bytes.length ||
+      hexValues[bytes[index + 1]] < 0 ||
+      hexValues[bytes[index + 2]] < 0
+    ) {
       at = writeByte(at, percent);
       continue;
     }
+    const high = bytes[index + 1];
+    const low = bytes[index + 2];
     index += 2;
     const value = hexValues[high] * 16 + hexValues[low];
     if (form === EscapeForm.asGiven) {
