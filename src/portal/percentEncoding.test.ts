@@ -28,11 +28,11 @@ function answer(result: () => unknown): unknown {
   }
 }
 
-// Escapes in either case, of unreserved characters, delimiters and bytes beyond ASCII; lone "%"s;
-// characters each encoder keeps or escapes unlike encodeURI; lone surrogates of either half, and
-// the character an encoder writes in their place.
+// Escapes in either case, of unreserved characters, delimiters and bytes beyond ASCII, and beside
+// a letter; lone "%"s; characters each encoder keeps or escapes unlike encodeURI; lone surrogates
+// of either half, and the character an encoder writes in their place.
 const units = [
-  '%', '%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', '%ff', '%zz',
+  '%', '%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', 'x%c3%a4', '%ff', '%zz',
   '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800', '\uDC00', '\uFFFD',
 ];
 const texts = units.flatMap((first) =>

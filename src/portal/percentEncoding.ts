@@ -181,12 +181,16 @@ function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
 
 /**
  * `text` with each match of `pattern` (global) changed by `change` wherever it stands, one
- * distinct match at a time.
+ * distinct match at a time, from the first match, `first`, on.
  */
-function changedEach(text: string, pattern: RegExp, change: (match: string) => string): string {
+function changedEach(
+  text: string,
+  pattern: RegExp,
+  first: RegExpExecArray,
+  change: (match: string) => string,
+): string {
   let result = text;
-  pattern.lastIndex = 0;
-  for (let match = pattern.exec(result); match !== null; match = pattern.exec(result)) {
+  for (let match: RegExpExecArray | null = first; match !== null; match = pattern.exec(result)) {
     const changed = change(match[0]);
     result = result.replaceAll(match[0], changed);
     // Nothing before this match changes any more.
@@ -271,20 +275,42 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
 
   /**
    * `source`, whose every "%" starts an escape, which decode to `bytes`, with every other
-   * character that is not allowed escaped; `growth` is what encodeURI lengthened it by, and
-   * `encodedSource` encodeURI(source) where it is known.
+   * character that is not allowed escaped; `growth` gives what encodeURI lengthens it by, and
+   * `encodeSource` encodeURI(source). Each is asked for only where needed.
    */
   function escapedAround(
     source: string,
     bytes: string,
-    growth: number,
-    encodedSource: string | undefined,
+    growth: () => number,
+    encodeSource: () => string,
   ): string {
     const nothingToEscape = holdsAny(source, keptOnlyHere)
       ? !escapeNeeded.test(source)
-      : onlyPercentsEscaped(growth, source, bytes) && !holdsAny(source, escapedOnlyHere);
+      : onlyPercentsEscaped(growth(), source, bytes) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
-    return nothingToEscape ? source : encoded(source, encodedSource).replaceAll('%25', '%');
+    return nothingToEscape ? source : encoded(source, encodeSource()).replaceAll('%25', '%');
+  }
+
+  /**
+   * `text`, whose every "%" starts an escape and every other character is allowed, with its
+   * escapes in upper case by whole-text passes; null where those cannot tell. `escape` is one of
+   * its escapes with a lower-case digit, and `bytes` the text unescaped, where known.
+   */
+  function upperCasedWhole(text: string, escape: string, bytes: string | undefined): string | null {
+    const decoded = decodedOrNull(text);
+    const upper = text.toUpperCase();
+    // The escapes decode alike in either case, so the two texts decode alike only where upper
+    // case changed nothing else.
+    const onlyEscapesChanged =
+      decoded === null
+        ? unescape(upper) === (bytes ?? unescape(text))
+        : decodedOrNull(upper) === decoded;
+    if (onlyEscapesChanged) return upper;
+    // Decoded and encoded again, each escape is written anew in upper case, but one of an allowed
+    // character becomes that character and shortens the text, as `escape` would.
+    if (decoded === null || encoding.allowed[parseInt(escape.slice(1), 16)] === 1) return null;
+    const again = encoded(decoded);
+    return again.length === text.length ? again : null;
   }
 
   /**
@@ -320,14 +346,16 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       const normalised = normalisedByDecoding(text, decodedForNormal);
       if (normalised !== null) return normalised;
     }
-    const encodedUri = encodeURI(text);
+    // encodeURI's answer, asked for only where the characters it treats otherwise leave it of use.
+    let encodedText: string | undefined;
+    const encodeText = () => (encodedText ??= encodeURI(text));
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
-    const growth = encodedUri.length - text.length;
+    const growth = () => encodeText().length - text.length;
     // Every character allowed and every "%" an escape: only the escapes may change.
     const clean =
-      onlyPercentsEscaped(growth, text, bytes) &&
       !holdsAny(text, unlikeEncodeUri) &&
-      withoutUnicodeEscapes();
+      withoutUnicodeEscapes() &&
+      onlyPercentsEscaped(growth(), text, bytes);
     let source = text;
     let sourceBytes = bytes;
     const lonePercents =
@@ -343,18 +371,18 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
         if (normalised !== null) return normalised;
       }
     }
-    const escapesKept = clean
-      ? text
-      : escapedAround(source, sourceBytes, growth, source === text ? encodedUri : undefined);
+    const encodeSource = source === text ? encodeText : () => encodeURI(source);
+    const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth, encodeSource);
     if (escapesToChange === null) return escapesKept;
+    escapesToChange.lastIndex = 0;
+    const firstToChange = escapesToChange.exec(escapesKept);
+    if (firstToChange === null) return escapesKept;
     if (form === EscapeForm.upperCase) {
-      // The same when decoded, the text in upper case changed only the escapes' hex digits.
-      const upper = escapesKept.toUpperCase();
-      if (upper === escapesKept) return upper;
-      const keptBytes = escapesKept === text ? bytes : unescape(escapesKept);
-      if (unescape(upper) === keptBytes) return upper;
+      const keptBytes = escapesKept === text ? bytes : undefined;
+      const upperCased = upperCasedWhole(escapesKept, firstToChange[0], keptBytes);
+      if (upperCased !== null) return upperCased;
     }
-    return changedEach(escapesKept, escapesToChange, (escape) => inForm(escape, form));
+    return changedEach(escapesKept, escapesToChange, firstToChange, (escape) => inForm(escape, form));
   }
 
   function byCharacters(text: string): string {
