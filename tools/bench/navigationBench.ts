@@ -1,8 +1,8 @@
 // The navigation decision's speed on one engine, as ratios measured in the same run: over
 // thousands of ordinary URLs beside the same rules on a URL reader the engine already has, and
 // over 1 MB worst cases, each against one native encodeURIComponent pass over the same URL.
-// Ratios, each figure the best of several rounds, hold on a loaded machine where absolute times
-// do not. Runs on Node and, compiled by the project's Babel, on Hermes: so no classes, no
+// Ratios, each the best of several rounds, hold on a loaded machine where absolute times do not.
+// Runs on Node and, compiled by the project's Babel, on Hermes: so no classes, no
 // Array.prototype.at and no performance clock here.
 
 import { dialerLink, whatsAppSendLink } from '../../src/portal/links';
@@ -74,6 +74,15 @@ function oneMegabyte(prefix: string, unit: string): string {
   return prefix + unit.repeat(Math.floor((megabyte - utf8Length(prefix)) / utf8Length(unit)));
 }
 
+/** Letters by turns with `count` characters beyond ASCII, each escaped in lower case. */
+function lowerCaseEscapes(count: number): string {
+  let unit = '';
+  for (let code = 0x4e00; code < 0x4e00 + count; code++) {
+    unit += 'ab' + encodeURIComponent(String.fromCharCode(code)).toLowerCase();
+  }
+  return unit;
+}
+
 // Each case names where its megabyte lies: in the WhatsApp message, the telephone number or the
 // portal page's path, and what it is made of.
 const worstCases: Record<string, string> = {
@@ -99,6 +108,8 @@ const worstCases: Record<string, string> = {
   'WhatsApp, escape by turns': oneMegabyte('https://wa.me/49?text=', '%41ä'),
   'WhatsApp, lower case by turns': oneMegabyte('https://wa.me/49?text=', '%4ax'),
   'WhatsApp, brackets by turns': oneMegabyte('https://wa.me/49?text=', '[%4a'),
+  // Some hundred distinct escapes to write in upper case.
+  'WhatsApp, many lower-case escapes': oneMegabyte('https://wa.me/49?text=', lowerCaseEscapes(400)),
   'telephone, escape by turns': oneMegabyte('tel:', '%41ä'),
   'telephone, lower case by turns': oneMegabyte('tel:', '%4ax'),
   'unclosed IP literal': oneMegabyte('https://[', ':'),
@@ -235,6 +246,7 @@ function measureCorpus(engine: Engine, all: Batch[]): CorpusTimes {
 interface WorstCaseTimes {
   decision: number;
   nativePass: number;
+  ratio: number;
   linkLength: number;
 }
 
@@ -253,20 +265,27 @@ function timeNativePasses(engine: Engine, url: string, passes: number): number {
   return elapsed / passes;
 }
 
-/** The best of the rounds for the decision with its link built, and for one native pass. */
+/**
+ * The round of the best ratio. Each round times the decision with its link built and then a run
+ * of native passes, back to back: a loaded machine runs slower and faster by turns for seconds at
+ * a time, and the two figures of one round meet the same speed, where the best of each over
+ * different rounds may not.
+ */
 function measureWorstCase(engine: Engine, url: string): WorstCaseTimes {
-  const times: WorstCaseTimes = { decision: Infinity, nativePass: Infinity, linkLength: 0 };
+  let best: WorstCaseTimes = { decision: 0, nativePass: 0, ratio: Infinity, linkLength: 0 };
   const passes = Math.ceil(nativeRunMs / Math.max(timeNativePasses(engine, url, 1), 1));
   for (let round = 0; round < worstCaseRounds; round++) {
     lastLinkLength = 0;
     engine.collectGarbage();
     const start = tickStart(engine);
     answerNavigation(url, linkBuilding);
-    times.decision = Math.min(times.decision, engine.now() - start);
-    times.linkLength = lastLinkLength;
-    times.nativePass = Math.min(times.nativePass, timeNativePasses(engine, url, passes));
+    const decision = engine.now() - start;
+    const nativePass = timeNativePasses(engine, url, passes);
+    // A clock that ticks in whole milliseconds may show a native pass as 0 ms.
+    const ratio = decision / Math.max(nativePass, 1e-3);
+    if (ratio < best.ratio) best = { decision, nativePass, ratio, linkLength: lastLinkLength };
   }
-  return times;
+  return best;
 }
 
 function corpusLines(engine: Engine, all: Batch[], times: CorpusTimes, report: Report): void {
@@ -307,8 +326,9 @@ function corpusLines(engine: Engine, all: Batch[], times: CorpusTimes, report: R
 function worstCaseLines(engine: Engine, report: Report): void {
   const { lines } = report;
   lines.push(
-    `1 MB worst cases, decided and the link built, best of ${worstCaseRounds} rounds, ` +
-      `against one native encodeURIComponent pass over the URL (goal: at most ${engine.worstCaseGoal}×)`,
+    `1 MB worst cases, decided and the link built, against one native encodeURIComponent pass ` +
+      `over the URL timed in the same round, the best of ${worstCaseRounds} rounds ` +
+      `(goal: at most ${engine.worstCaseGoal}×)`,
   );
   lines.push(
     `${'case'.padEnd(34)}  ${column('decision', 10)}  ${column('native', 10)}  ${column('ratio', 6)}  ` +
@@ -316,13 +336,11 @@ function worstCaseLines(engine: Engine, report: Report): void {
   );
   for (const kind of Object.keys(worstCases)) {
     const times = measureWorstCase(engine, worstCases[kind]);
-    // A clock that ticks in whole milliseconds may show a native pass as 0 ms.
-    const ratio = times.decision / Math.max(times.nativePass, 1e-3);
-    const within = ratio <= engine.worstCaseGoal;
+    const within = times.ratio <= engine.worstCaseGoal;
     if (!within) report.missed++;
     lines.push(
       `${kind.padEnd(34)}  ${milliseconds(times.decision)}  ${milliseconds(times.nativePass)}  ` +
-        `${column(ratio.toFixed(1), 6)}  ${size(times.linkLength)}  ${within ? 'ok' : 'GOAL MISSED'}`,
+        `${column(times.ratio.toFixed(1), 6)}  ${size(times.linkLength)}  ${within ? 'ok' : 'GOAL MISSED'}`,
     );
   }
 }
