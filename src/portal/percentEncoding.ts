@@ -51,6 +51,12 @@ interface Encoding {
   form: EscapeForm;
 }
 
+/** What is known of a text: decoded (null where a "%" starts no escape of UTF-8), unescaped. */
+interface Known {
+  decoded?: string | null;
+  bytes?: string;
+}
+
 // One loop over the UTF-8 bytes.
 
 // The engine's encoder gives the bytes, and its decoder turns the ASCII output into text a block
@@ -199,6 +205,16 @@ function changedEach(
   return result;
 }
 
+/**
+ * Whether `text`, whose every "%" starts an escape, holds a lower-case letter outside the escapes
+ * at `index`: upper case would change it.
+ */
+function lowerCaseLetterAt(text: string, index: number): boolean {
+  // NaN, outside the text, is no letter.
+  const code = text.charCodeAt(index);
+  return code >= 0x61 && code <= 0x7a && text[index - 1] !== '%' && text[index - 2] !== '%';
+}
+
 // Escapes of unreserved characters, in upper case.
 const unreservedEscape = '%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
 
@@ -246,6 +262,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     throw new RangeError('the allowed characters must hold every hex digit');
   }
   const escapeNeeded = new RegExp(`[^${allowedClass}%]`);
+  const allowedThroughout = new RegExp(`^[${allowedClass}%]*$`);
   const escapesToChange = escapesNotInForm[form];
   const anythingToChange = new RegExp(`[^${allowedClass}%]|${percentsNotInForm[form]}`);
   const holdsAny = (text: string, characters: string[]) => characters.some((c) => text.includes(c));
@@ -293,22 +310,30 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
 
   /**
    * `text`, whose every "%" starts an escape and every other character is allowed, with its
-   * escapes in upper case by whole-text passes; null where those cannot tell. `escape` is one of
-   * its escapes with a lower-case digit, and `bytes` the text unescaped, where known.
+   * escapes in upper case by whole-text passes; null where those cannot tell. `first` is its
+   * first escape with a lower-case digit; `known` holds the text decoded (null where the escapes
+   * are no UTF-8) and unescaped, where known.
    */
-  function upperCasedWhole(text: string, escape: string, bytes: string | undefined): string | null {
-    const decoded = decodedOrNull(text);
-    const upper = text.toUpperCase();
-    // The escapes decode alike in either case, so the two texts decode alike only where upper
-    // case changed nothing else.
-    const onlyEscapesChanged =
-      decoded === null
-        ? unescape(upper) === (bytes ?? unescape(text))
-        : decodedOrNull(upper) === decoded;
-    if (onlyEscapesChanged) return upper;
+  function upperCasedWhole(text: string, first: RegExpExecArray, known: Known): string | null {
+    // Each way is tried only where what stands at the first such escape does not rule it out.
+    const letterBeside =
+      lowerCaseLetterAt(text, first.index - 1) || lowerCaseLetterAt(text, first.index + 3);
+    const ofAllowed = encoding.allowed[parseInt(first[0].slice(1), 16)] === 1;
+    if (letterBeside && ofAllowed) return null;
+    const decoded = known.decoded === undefined ? decodedOrNull(text) : known.decoded;
+    if (!letterBeside) {
+      const upper = text.toUpperCase();
+      // The escapes decode alike in either case, so the two texts decode alike only where upper
+      // case changed nothing else.
+      const onlyEscapesChanged =
+        decoded === null
+          ? unescape(upper) === (known.bytes ?? unescape(text))
+          : decodedOrNull(upper) === decoded;
+      if (onlyEscapesChanged) return upper;
+    }
     // Decoded and encoded again, each escape is written anew in upper case, but one of an allowed
-    // character becomes that character and shortens the text, as `escape` would.
-    if (decoded === null || encoding.allowed[parseInt(escape.slice(1), 16)] === 1) return null;
+    // character becomes that character and shortens the text.
+    if (decoded === null || ofAllowed) return null;
     const again = encoded(decoded);
     return again.length === text.length ? again : null;
   }
@@ -329,8 +354,32 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
   }
 
+  /**
+   * `text`, whose every "%" starts an escape and every other character is allowed, with its
+   * escapes in the form.
+   */
+  function withEscapesInForm(text: string, known: Known): string {
+    if (escapesToChange === null) return text;
+    escapesToChange.lastIndex = 0;
+    const firstToChange = escapesToChange.exec(text);
+    if (firstToChange === null) return text;
+    if (form === EscapeForm.upperCase) {
+      const upperCased = upperCasedWhole(text, firstToChange, known);
+      if (upperCased !== null) return upperCased;
+    }
+    return changedEach(text, escapesToChange, firstToChange, (escape) => inForm(escape, form));
+  }
+
   function byNativePasses(text: string): string {
     if (!text.includes('%')) return encoded(text);
+    const decoded = decodedOrNull(text);
+    // Where the escapes stay where they stand, a text whose every "%" starts an escape of UTF-8
+    // and every other character is allowed needs only its escapes looked at: one search of the
+    // text for anything else, where telling it by lengths takes unescape and encodeURI. The normal
+    // form decodes and encodes such a text again, below.
+    if (form !== EscapeForm.normal && decoded !== null && allowedThroughout.test(text)) {
+      return withEscapesInForm(text, { decoded });
+    }
     const bytes = unescape(text);
     // Without escapes every "%" is lone, and encodeURI's "%25" is the answer.
     if (bytes === text) return encoded(text);
@@ -340,10 +389,8 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     if (bytes.length * 3 === text.length && withoutUnicodeEscapes()) {
       return escapesInForm(text, bytes, form);
     }
-    // Decoded at once for the normal form; otherwise only where a "%" may be lone.
-    const decodedForNormal = form === EscapeForm.normal ? decodedOrNull(text) : null;
     if (form === EscapeForm.normal) {
-      const normalised = normalisedByDecoding(text, decodedForNormal);
+      const normalised = normalisedByDecoding(text, decoded);
       if (normalised !== null) return normalised;
     }
     // encodeURI's answer, asked for only where the characters it treats otherwise leave it of use.
@@ -358,9 +405,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       onlyPercentsEscaped(growth(), text, bytes);
     let source = text;
     let sourceBytes = bytes;
-    const lonePercents =
-      !clean &&
-      !percentsAllEscape(text, form === EscapeForm.normal ? decodedForNormal : decodedOrNull(text));
+    const lonePercents = !clean && !percentsAllEscape(text, decoded);
     if (lonePercents) {
       source = withLonePercentsEscaped(text);
       sourceBytes = unescape(source);
@@ -373,16 +418,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     }
     const encodeSource = source === text ? encodeText : () => encodeURI(source);
     const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth, encodeSource);
-    if (escapesToChange === null) return escapesKept;
-    escapesToChange.lastIndex = 0;
-    const firstToChange = escapesToChange.exec(escapesKept);
-    if (firstToChange === null) return escapesKept;
-    if (form === EscapeForm.upperCase) {
-      const keptBytes = escapesKept === text ? bytes : undefined;
-      const upperCased = upperCasedWhole(escapesKept, firstToChange[0], keptBytes);
-      if (upperCased !== null) return upperCased;
-    }
-    return changedEach(escapesKept, escapesToChange, firstToChange, (escape) => inForm(escape, form));
+    return withEscapesInForm(escapesKept, escapesKept === text ? { decoded, bytes } : {});
   }
 
   function byCharacters(text: string): string {
