@@ -372,33 +372,37 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
 
   function byNativePasses(text: string): string {
     if (!text.includes('%')) return encoded(text);
-    const decoded = decodedOrNull(text);
-    // Where the escapes stay where they stand, a text whose every "%" starts an escape of UTF-8
-    // and every other character is allowed needs only its escapes looked at: one search of the
-    // text for anything else, where telling it by lengths takes unescape and encodeURI. The normal
-    // form decodes and encodes such a text again, below.
-    if (form !== EscapeForm.normal && decoded !== null && allowedThroughout.test(text)) {
-      return withEscapesInForm(text, { decoded });
-    }
-    const bytes = unescape(text);
-    // Without escapes every "%" is lone, and encodeURI's "%25" is the answer.
-    if (bytes === text) return encoded(text);
+    let unescapedText: string | undefined;
+    const unescaped = () => (unescapedText ??= unescape(text));
     // unescape shortens each escape by two, and a "%u" sequence by five: the lengths tell only
     // without one.
     const withoutUnicodeEscapes = () => !text.includes('%u');
-    if (bytes.length * 3 === text.length && withoutUnicodeEscapes()) {
-      return escapesInForm(text, bytes, form);
-    }
+    // Escapes only, a text starts and ends with one; only then is unescape asked.
+    const escapesOnly =
+      text.startsWith('%') &&
+      text[text.length - 3] === '%' &&
+      unescaped().length * 3 === text.length &&
+      withoutUnicodeEscapes();
+    if (escapesOnly) return escapesInForm(text, unescaped(), form);
+    const decoded = decodedOrNull(text);
     if (form === EscapeForm.normal) {
       const normalised = normalisedByDecoding(text, decoded);
       if (normalised !== null) return normalised;
     }
+    // Every "%" an escape of UTF-8 and every other character allowed: only the escapes may change.
+    // One search of the text tells, where telling it by lengths would take encodeURI too.
+    if (decoded !== null && allowedThroughout.test(text)) {
+      return withEscapesInForm(text, { decoded, bytes: unescapedText });
+    }
+    const bytes = unescaped();
+    // Without escapes every "%" is lone, and encodeURI's "%25" is the answer.
+    if (bytes === text) return encoded(text);
     // encodeURI's answer, asked for only where the characters it treats otherwise leave it of use.
     let encodedText: string | undefined;
     const encodeText = () => (encodedText ??= encodeURI(text));
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
     const growth = () => encodeText().length - text.length;
-    // Every character allowed and every "%" an escape: only the escapes may change.
+    // Or so where the escapes are no UTF-8, as the lengths tell.
     const clean =
       !holdsAny(text, unlikeEncodeUri) &&
       withoutUnicodeEscapes() &&
@@ -418,7 +422,9 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     }
     const encodeSource = source === text ? encodeText : () => encodeURI(source);
     const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth, encodeSource);
-    return withEscapesInForm(escapesKept, escapesKept === text ? { decoded, bytes } : {});
+    if (escapesKept === text) return withEscapesInForm(text, { decoded, bytes });
+    // Escaping a character leaves the decoding as it was; with a lone "%" there was none (null).
+    return withEscapesInForm(escapesKept, { decoded });
   }
 
   function byCharacters(text: string): string {
