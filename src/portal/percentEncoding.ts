@@ -8,10 +8,12 @@
 //   or encodeURI alone does where the text holds no escape: a native call or a replacement per
 //   escape costs more there than the characters between.
 // - Hermes, the app's engine, interprets JavaScript. There a loop over a megabyte costs tens of
-//   native passes, and so does a regular expression run over it or a replacement made in many
-//   places. So the text goes whole through native calls that change every character of a kind at
-//   once (encodeURI, unescape, escape, toUpperCase), the lengths they give tell whether anything
-//   else is left to change, and replaceAll is kept for what those calls cannot tell apart.
+//   native passes, a regular expression about one, more where it stops at every "%", and
+//   replaceAll some five for each quarter of a million places it changes. So the text goes whole
+//   through native calls that change every character of a kind at once (encodeURI,
+//   decodeURIComponent, unescape, escape, toUpperCase); the lengths they give, or one search
+//   with a single character class, tell whether anything else is left to change; and replaceAll
+//   is kept for what those calls cannot tell apart.
 
 /** What becomes of an escape the text already holds. */
 export enum EscapeForm {

@@ -56,7 +56,7 @@ const urlsPerKind = 500;
 // URLs of one kind next to each other, of like length, timed together: one sample.
 const batchSize = 20;
 const corpusRounds = 3;
-const worstCaseRounds = 5;
+const worstCaseRounds = 7;
 
 const megabyte = 1 << 20;
 
