@@ -9,7 +9,7 @@
 //   escape costs more there than the characters between.
 // - Hermes, the app's engine, interprets JavaScript. There a loop over a megabyte costs tens of
 //   native passes, a regular expression about one, more where it stops at every "%", and
-//   replaceAll some five for each quarter of a million places it changes. So the text goes whole
+//   replaceAll about four for each quarter of a million places it changes. So the text goes whole
 //   through native calls that change every character of a kind at once (encodeURI,
 //   decodeURIComponent, unescape, escape, toUpperCase); the lengths they give, or one search
 //   with a single character class, tell whether anything else is left to change; and replaceAll
