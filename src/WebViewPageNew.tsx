@@ -16,6 +16,7 @@ import {
 } from './platform/webView';
 import { dialerLink, whatsAppSendLink } from './portal/links';
 import { answerNavigation, type NavigationHandOffs } from './portal/navigationDecision';
+import type { UriText } from './portal/percentEncoding';
 import { PortalLoads, type Recovery } from './portal/portalLoads';
 import { searchFieldScript } from './portal/searchFieldScript';
 import { parseUri } from './portal/uri';
@@ -67,7 +68,7 @@ async function _makePhoneCall1(number: string): Promise<void> {
 }
 
 /** Opens a WhatsApp chat with the number and message; a failure is only written out. */
-async function _mailCall(phonePath: string, message: string): Promise<void> {
+async function _mailCall(phonePath: string, message: UriText): Promise<void> {
   try {
     const link = whatsAppSendLink(phonePath, message);
     logLine('whtapp===>', link);

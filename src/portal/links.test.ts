@@ -1,4 +1,5 @@
 import { dialerLink, whatsAppSendLink } from './links';
+import { inUriForm } from './uri';
 
 describe('dialerLink', () => {
   test.each([
@@ -40,6 +41,7 @@ describe('dialerLink', () => {
   });
 });
 
+// The message reaches the link in URI form, as the reader gives the portal's link.
 describe('whatsAppSendLink', () => {
   test.each([
     ['a slash and digits', '/49123', 'Hello', 'whatsapp://send?phone=49123&text=Hello'],
@@ -58,16 +60,17 @@ describe('whatsAppSendLink', () => {
     ['an emoji', '/49', '👍', 'whatsapp://send?phone=49&text=%F0%9F%91%8D'],
     ['characters encodeURI escapes', '/49', '"<>\\^`{|}[]\n', 'whatsapp://send?phone=49&text=%22%3C%3E%5C%5E%60%7B%7C%7D%5B%5D%0A'],
   ])('%s', (_case, phonePath, message, link) => {
-    expect(whatsAppSendLink(phonePath, message)).toBe(link);
+    expect(whatsAppSendLink(phonePath, inUriForm(message))).toBe(link);
   });
 
-  test('a lone surrogate cannot be encoded', () => {
-    expect(() => whatsAppSendLink('/49', 'Hi \uDC00')).toThrow(URIError);
+  test('a lone surrogate has no URI form, so never reaches a link', () => {
+    expect(() => inUriForm('Hi \uDC00')).toThrow(URIError);
   });
 
   test.each([1, 63, 64, 65, 200])('runs of %i of each kind, and kinds by turns', (length) => {
     const run = (unit: string) => unit.repeat(length);
-    const send = (message: string) => whatsAppSendLink('/49', message).slice('whatsapp://send?phone=49&text='.length);
+    const send = (message: string) =>
+      whatsAppSendLink('/49', inUriForm(message)).slice('whatsapp://send?phone=49&text='.length);
     expect(send(run('%'))).toBe(run('%25'));
     expect(send(run('%4a'))).toBe(run('%4A'));
     expect(send(run('%4A') + '%4a')).toBe(run('%4A') + '%4A');
@@ -80,6 +83,8 @@ describe('whatsAppSendLink', () => {
   test('a message without "%" is encoded exactly as encodeURI does', () => {
     const characters = Array.from({ length: 0x800 }, (_, code) => String.fromCharCode(code));
     const message = characters.filter((character) => character !== '%').join('') + '😀\uFFFF';
-    expect(whatsAppSendLink('/49', message)).toBe('whatsapp://send?phone=49&text=' + encodeURI(message));
+    expect(whatsAppSendLink('/49', inUriForm(message))).toBe(
+      'whatsapp://send?phone=49&text=' + encodeURI(message),
+    );
   });
 });

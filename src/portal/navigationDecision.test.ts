@@ -1,11 +1,12 @@
 import { consoleLines } from '../../test/consoleLines';
 import { dialerLink, whatsAppSendLink } from './links';
 import { answerNavigation, decideNavigation, NavigationDecision } from './navigationDecision';
+import type { UriText } from './percentEncoding';
 
 function recordingHandOffs() {
   return {
     makePhoneCall: jest.fn<void, [string]>(),
-    mailCall: jest.fn<void, [string, string]>(),
+    mailCall: jest.fn<void, [string, UriText]>(),
     gotoPage: jest.fn<void, []>(),
   };
 }
@@ -182,7 +183,8 @@ describe('decideNavigation', () => {
     expect(decideNavigation(url, handOffs)).toBe(NavigationDecision.cancel);
 
     expect(handOffs.mailCall.mock.calls).toEqual([['/49', message]]);
-    expect(whatsAppSendLink('/49', message)).toBe('whatsapp://send?phone=49&text=' + message);
+    const [[, handedOver]] = handOffs.mailCall.mock.calls;
+    expect(whatsAppSendLink('/49', handedOver)).toBe('whatsapp://send?phone=49&text=' + message);
   });
 
   test.each([

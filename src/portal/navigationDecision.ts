@@ -3,6 +3,7 @@
 
 import { logFailure, logLine, textForm } from '../log';
 import { scanTriggerHost, whatsAppLinkHost } from '../settings';
+import type { UriText } from './percentEncoding';
 import { parseUri, type UriParts } from './uri';
 
 export enum NavigationDecision {
@@ -13,7 +14,7 @@ export enum NavigationDecision {
 /** Each starts its work and returns at once: the decision never waits for a hand-off. */
 export interface NavigationHandOffs {
   makePhoneCall(number: string): void;
-  mailCall(phonePath: string, message: string): void;
+  mailCall(phonePath: string, message: UriText): void;
   gotoPage(): void;
 }
 
@@ -86,12 +87,15 @@ export function answerNavigation(
 
 const marker = 'text=';
 
-/** The text between the first "text=" of the whole link and the next one, or the end. */
-function messagePiece(fullText: string): string {
+/**
+ * The text between the first "text=" of the whole link and the next one, or the end: in URI form,
+ * as no escape holds a "t" or an "=".
+ */
+function messagePiece(fullText: UriText): UriText {
   // Searched for rather than split: a split reads the whole link, where a search stops at the
   // next "text=".
   const start = fullText.indexOf(marker);
   if (start === -1) throw new RangeError('index out of range: the link holds no "text="');
   const end = fullText.indexOf(marker, start + marker.length);
-  return fullText.slice(start + marker.length, end === -1 ? undefined : end);
+  return fullText.slice(start + marker.length, end === -1 ? undefined : end) as UriText;
 }

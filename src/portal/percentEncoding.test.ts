@@ -4,6 +4,7 @@
 import { EscapeForm, percentEncoder } from './percentEncoding';
 
 type Portal = {
+  encoding: typeof import('./percentEncoding');
   links: typeof import('./links');
   uri: typeof import('./uri');
 };
@@ -13,7 +14,11 @@ function portalModules(onHermes: boolean): Portal {
   let modules: Portal | undefined;
   jest.isolateModules(() => {
     if (onHermes) engine.HermesInternal = {};
-    modules = { links: jest.requireActual('./links'), uri: jest.requireActual('./uri') };
+    modules = {
+      encoding: jest.requireActual('./percentEncoding'),
+      links: jest.requireActual('./links'),
+      uri: jest.requireActual('./uri'),
+    };
   });
   delete engine.HermesInternal;
   if (modules === undefined) throw new Error('the modules did not load');
@@ -41,13 +46,18 @@ const texts = units.flatMap((first) =>
 
 test('every link and reading is the same on Hermes as elsewhere', () => {
   const [compiled, hermes] = [portalModules(false), portalModules(true)];
-  const answers = (portal: Portal) =>
-    texts.map((text) => [
+  const answers = (portal: Portal) => {
+    // The upper-case form over any text, where the WhatsApp link only meets text in URI form.
+    const { EscapeForm: forms, percentEncoder: encoder } = portal.encoding;
+    const inUpperCase = encoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", forms.upperCase);
+    return texts.map((text) => [
       answer(() => portal.links.dialerLink(text)),
-      answer(() => portal.links.whatsAppSendLink('/49', text)),
+      answer(() => portal.links.whatsAppSendLink('/49', portal.uri.inUriForm(text))),
+      answer(() => inUpperCase(text)),
       answer(() => portal.uri.parseUri('https://wa.me/49?text=' + text)),
       answer(() => portal.uri.parseUri('tel:' + text)),
     ]);
+  };
   expect(answers(hermes)).toEqual(answers(compiled));
   expect(hermes.links.dialerLink('%41%2f%%ä[')).toBe('tel:A%2F%25%25%C3%A4%5B');
 });

@@ -15,6 +15,13 @@
 //   with a single character class, tell whether anything else is left to change; and replaceAll
 //   is kept for what those calls cannot tell apart.
 
+// The characters a URI may hold besides "%": unreserved, gen-delims and sub-delims.
+export const uriCharacters = "A-Za-z0-9\\-._~:/?#[\\]@!$&'()*+,;=";
+
+declare const inUriForm: unique symbol;
+/** A text in URI form: URI characters only, and every "%" starts an escape. */
+export type UriText = string & { readonly [inUriForm]: true };
+
 /** What becomes of an escape the text already holds. */
 export enum EscapeForm {
   asGiven,
@@ -207,6 +214,11 @@ function changedEach(
   return result;
 }
 
+/** Whether `text` may hold escapes only, as it starts and ends with one: only then is unescape asked. */
+function mayBeEscapesOnly(text: string): boolean {
+  return text.startsWith('%') && text[text.length - 3] === '%';
+}
+
 /**
  * Whether `text`, whose every "%" starts an escape, holds a lower-case letter outside the escapes
  * at `index`: upper case would change it.
@@ -252,6 +264,23 @@ const subDelimiters = ['!', "'", '(', ')', '*'];
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
+  return encoders(allowedClass, form).ofText;
+}
+
+/**
+ * The same encoder for a text in URI form, which spares the checks of what that form already
+ * tells: only the URI characters that are not allowed and the escapes may change.
+ */
+export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
+  return encoders(allowedClass, form).ofUriText;
+}
+
+interface Encoders {
+  ofText(text: string): string;
+  ofUriText(text: UriText): string;
+}
+
+function encoders(allowedClass: string, form: EscapeForm): Encoders {
   const encoding: Encoding = { allowed: byteSet(allowedClass), form };
   const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
   const keptByEncodeUri = (character: string) => encodeURI(character) === character;
@@ -379,12 +408,8 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
     // unescape shortens each escape by two, and a "%u" sequence by five: the lengths tell only
     // without one.
     const withoutUnicodeEscapes = () => !text.includes('%u');
-    // Escapes only, a text starts and ends with one; only then is unescape asked.
     const escapesOnly =
-      text.startsWith('%') &&
-      text[text.length - 3] === '%' &&
-      unescaped().length * 3 === text.length &&
-      withoutUnicodeEscapes();
+      mayBeEscapesOnly(text) && unescaped().length * 3 === text.length && withoutUnicodeEscapes();
     if (escapesOnly) return escapesInForm(text, unescaped(), form);
     const decoded = decodedOrNull(text);
     if (form === EscapeForm.normal) {
@@ -438,5 +463,24 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
       : encodedByBytes(text, encoding);
   }
 
-  return interpreted ? byNativePasses : byCharacters;
+  // The URI characters to escape here, where a text in URI form holds nothing else to escape.
+  const uriCharacter = new RegExp(`[${uriCharacters}]`);
+  const uriCharactersEscapedHere = ascii.filter((c) => uriCharacter.test(c) && !isAllowed(c));
+
+  function ofUriTextByNativePasses(text: UriText): string {
+    let result: string = text;
+    for (const character of uriCharactersEscapedHere) {
+      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
+    }
+    // Only a "%" may start a "%u" sequence, and none in URI form starts anything but an escape.
+    if (mayBeEscapesOnly(result)) {
+      const bytes = unescape(result);
+      if (bytes.length * 3 === result.length) return escapesInForm(result, bytes, form);
+    }
+    return withEscapesInForm(result, {});
+  }
+
+  return interpreted
+    ? { ofText: byNativePasses, ofUriText: ofUriTextByNativePasses }
+    : { ofText: byCharacters, ofUriText: byCharacters };
 }

@@ -2,7 +2,7 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { EscapeForm, percentEncoder } from './percentEncoding';
+import { EscapeForm, percentEncoder, uriCharacters, type UriText } from './percentEncoding';
 
 export interface UriParts {
   /** In lower case. */
@@ -10,15 +10,21 @@ export interface UriParts {
   /** In lower case without userinfo and port; empty when the URI has no authority. */
   host: string;
   /** In escaped form, as it stands in `fullText`. */
-  path: string;
+  path: UriText;
   /** The text with every character no URI may hold percent-encoded. */
-  fullText: string;
+  fullText: UriText;
 }
 
-// Unreserved, gen-delims and sub-delims: everything else needs an escape.
-const uriCharacters = "A-Za-z0-9\\-._~:/?#[\\]@!$&'()*+,;=";
 // The reader keeps escapes as they stand; only the links handed to other apps normalise them.
 const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
+
+/**
+ * `text` in URI form: every character no URI may hold percent-encoded, and a "%" that starts no
+ * escape as "%25". Throws a URIError for a lone surrogate.
+ */
+export function inUriForm(text: string): UriText {
+  return encodeUri(text) as UriText;
+}
 
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // An IP literal keeps its colons inside the brackets; a port follows the first colon otherwise.
@@ -32,9 +38,9 @@ const pathEnd = ['?', '#'];
  * left open.
  */
 export function parseUri(text: string): UriParts | null {
-  let fullText: string;
+  let fullText: UriText;
   try {
-    fullText = encodeUri(text);
+    fullText = inUriForm(text);
   } catch {
     return null;
   }
@@ -52,7 +58,8 @@ export function parseUri(text: string): UriParts | null {
   }
   const host = hostOf(authority);
   if (host === null) return null;
-  const path = fullText.slice(pathStart, firstOf(pathEnd, fullText, pathStart));
+  // Cut at delimiters, which no escape holds.
+  const path = fullText.slice(pathStart, firstOf(pathEnd, fullText, pathStart)) as UriText;
   return { scheme: scheme.toLowerCase(), host, path, fullText };
 }
 

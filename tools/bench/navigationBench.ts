@@ -12,6 +12,7 @@ import {
   decideReadUrl,
   type NavigationHandOffs,
 } from '../../src/portal/navigationDecision';
+import type { UriText } from '../../src/portal/percentEncoding';
 
 /** What a URL reader of the engine gives for the parts the rules look at. */
 export interface PeerUrl {
@@ -142,11 +143,12 @@ const linkBuilding: NavigationHandOffs = {
 /** The same rules on the peer's reading of the URL, for timing only: its answers differ. */
 function decideOnPeer(engine: Engine, url: string): void {
   const parsed = engine.readWithPeer(url);
+  // The peer's href and path are in URI form as its rules write it.
   const uri = {
     scheme: parsed.protocol.slice(0, -1),
     host: parsed.hostname,
-    path: parsed.pathname,
-    fullText: parsed.href,
+    path: parsed.pathname as UriText,
+    fullText: parsed.href as UriText,
   };
   decideReadUrl(uri, noHandOffs);
 }

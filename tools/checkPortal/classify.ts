@@ -11,7 +11,7 @@ export type Outcome =
   /** The dialer opens with `link` (the tel: link the app builds). */
   | { kind: 'dialer'; link: string }
   /** WhatsApp opens a chat from `link`; null when the app cannot build it. */
-  | { kind: 'whatsApp'; link: string | null; message: string }
+  | { kind: 'whatsApp'; link: string; message: string }
   | { kind: 'scanner' }
   /** Cancelled: the app cannot read the address. */
   | { kind: 'unreadable' };
@@ -36,7 +36,7 @@ export function classifyAddress(url: string): Classification {
       handedOff.outcome = { kind: 'dialer', link: dialerLink(number) };
     },
     mailCall: (phonePath, message) => {
-      handedOff.outcome = { kind: 'whatsApp', link: sendLinkOrNull(phonePath, message), message };
+      handedOff.outcome = { kind: 'whatsApp', link: whatsAppSendLink(phonePath, message), message };
     },
     gotoPage: () => {
       handedOff.outcome = { kind: 'scanner' };
@@ -59,14 +59,6 @@ export function classifyAddress(url: string): Classification {
     host: parts?.host ?? '',
     failures: lines.filter((line) => !navigationLine.test(line)),
   };
-}
-
-function sendLinkOrNull(phonePath: string, message: string): string | null {
-  try {
-    return whatsAppSendLink(phonePath, message);
-  } catch {
-    return null;
-  }
 }
 
 /** The chat's text: the message unescaped where it can be. */

@@ -137,7 +137,7 @@ function addressFindings(row: AddressRow, settings: NativeSettings, findings: Fi
       'lookAlike',
       url,
       pages,
-      platforms.lookAlike(`a WhatsApp chat opens (${outcome.link ?? 'no link'}): the host ${host} contains "${whatsAppLinkHost}"`),
+      platforms.lookAlike(`a WhatsApp chat opens (${outcome.link}): the host ${host} contains "${whatsAppLinkHost}"`),
     );
   } else if (outcome.kind === 'scanner' && host !== scanTriggerHost) {
     findings.add('lookAlike', url, pages, platforms.lookAlike(`the scanner opens: the host ${host} contains "${scanTriggerHost}"`));

@@ -20,9 +20,7 @@ function outcomeText(outcome: Outcome): string {
     case 'dialer':
       return `the dialer, with ${outcome.link}`;
     case 'whatsApp':
-      return outcome.link === null
-        ? 'a WhatsApp chat, whose link the app cannot build'
-        : `a WhatsApp chat (${outcome.link}) with the message “${messageText(outcome.message)}”`;
+      return `a WhatsApp chat (${outcome.link}) with the message “${messageText(outcome.message)}”`;
     case 'scanner':
       return 'the scanner';
     case 'loads':
