@@ -59,7 +59,7 @@ function reportedUrl(url: string | null | undefined): string | null {
 }
 
 /** Opens the dialer with the number; a failure is only written out. */
-async function _makePhoneCall1(number: string): Promise<void> {
+async function _makePhoneCall1(number: UriText): Promise<void> {
   try {
     await openLink(dialerLink(number), 'platformDefault');
   } catch (error) {

@@ -1,7 +1,10 @@
 import { dialerLink, whatsAppSendLink } from './links';
 import { inUriForm } from './uri';
 
+// The number reaches the link in URI form, as it stood in the path of the portal's link.
 describe('dialerLink', () => {
+  const dial = (number: string) => dialerLink(inUriForm(number));
+
   test.each([
     ['a plus sign stays', '+49123', 'tel:+49123'],
     ['an escaped space stays one escape', '+49%20123', 'tel:+49%20123'],
@@ -15,29 +18,29 @@ describe('dialerLink', () => {
     ['letters outside ASCII are UTF-8 escapes', 'ü', 'tel:%C3%BC'],
     ['an empty number', '', 'tel:'],
   ])('%s', (_case, number, link) => {
-    expect(dialerLink(number)).toBe(link);
+    expect(dial(number)).toBe(link);
   });
 
-  test('a lone surrogate cannot be encoded', () => {
-    expect(() => dialerLink('+49\uD800')).toThrow(URIError);
+  test('a lone surrogate has no URI form, so never reaches a link', () => {
+    expect(() => inUriForm('+49\uD800')).toThrow(URIError);
   });
 
   // Runs shorter than 64 pieces are written piece by piece, longer ones whole: both ways agree.
   test.each([1, 63, 64, 65, 200])('runs of %i of each kind, and kinds by turns', (length) => {
     const run = (unit: string) => unit.repeat(length);
-    expect(dialerLink(run('%'))).toBe('tel:' + run('%25'));
-    expect(dialerLink(run('%2f'))).toBe('tel:' + run('%2F'));
-    expect(dialerLink(run('%2F') + '%2f')).toBe('tel:' + run('%2F') + '%2F');
-    expect(dialerLink(run('%41%c3%a4'))).toBe('tel:' + run('A%C3%A4'));
-    expect(dialerLink(run('%21%41'))).toBe('tel:' + run('%21A'));
-    expect(dialerLink(run('%C3') + '%41')).toBe('tel:' + run('%C3') + 'A');
-    expect(dialerLink(run('%41%e4%20'))).toBe('tel:' + run('A%E4%20'));
-    expect(dialerLink(run('%41%7e'))).toBe('tel:' + run('A~'));
-    expect(dialerLink(run('%41%2f'))).toBe('tel:' + run('A%2F'));
-    expect(dialerLink(run('%41%40%2a%2B'))).toBe('tel:' + run('A%40%2A%2B'));
-    expect(dialerLink(run('ä?') + '%41' + run('x'))).toBe('tel:' + run('%C3%A4%3F') + 'A' + run('x'));
-    expect(dialerLink(run('%4a' + 'ä'.repeat(length)))).toBe('tel:' + run('J' + '%C3%A4'.repeat(length)));
-    expect(() => dialerLink(run('ä') + '\uD800' + run('ä'))).toThrow(URIError);
+    expect(dial(run('%'))).toBe('tel:' + run('%25'));
+    expect(dial(run('%2f'))).toBe('tel:' + run('%2F'));
+    expect(dial(run('%2F') + '%2f')).toBe('tel:' + run('%2F') + '%2F');
+    expect(dial(run('%41%c3%a4'))).toBe('tel:' + run('A%C3%A4'));
+    expect(dial(run('%21%41'))).toBe('tel:' + run('%21A'));
+    expect(dial(run('%C3') + '%41')).toBe('tel:' + run('%C3') + 'A');
+    expect(dial(run('%41%e4%20'))).toBe('tel:' + run('A%E4%20'));
+    expect(dial(run('%41%7e'))).toBe('tel:' + run('A~'));
+    expect(dial(run('%41%2f'))).toBe('tel:' + run('A%2F'));
+    expect(dial(run('%41%40%2a%2B'))).toBe('tel:' + run('A%40%2A%2B'));
+    expect(dial(run('ä?') + '%41' + run('x'))).toBe('tel:' + run('%C3%A4%3F') + 'A' + run('x'));
+    expect(dial(run('%4a' + 'ä'.repeat(length)))).toBe('tel:' + run('J' + '%C3%A4'.repeat(length)));
+    expect(() => dial(run('ä') + '\uD800' + run('ä'))).toThrow(URIError);
   });
 });
 

@@ -1,16 +1,16 @@
 // The links handed to other apps: the phone dialer's and WhatsApp's.
 
-import { EscapeForm, percentEncoder, uriTextEncoder, type UriText } from './percentEncoding';
+import { EscapeForm, uriTextEncoder, type UriText } from './percentEncoding';
 
 // RFC 3986 path characters; an escape of an unreserved character is that character (normal form).
-const encodePath = percentEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", EscapeForm.normal);
+const encodePath = uriTextEncoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", EscapeForm.normal);
 
 // The characters encodeURI leaves alone. An escape stays one escape: the message comes from the
 // escaped text of the portal's link, and escaping it again would show "%20" in the chat.
 const encodeMessage = uriTextEncoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", EscapeForm.upperCase);
 
 /** The tel URI with the number, as it stood in the portal link's path, as its path. */
-export function dialerLink(number: string): string {
+export function dialerLink(number: UriText): string {
   return 'tel:' + encodePath(number);
 }
 

@@ -5,7 +5,7 @@ import type { UriText } from './percentEncoding';
 
 function recordingHandOffs() {
   return {
-    makePhoneCall: jest.fn<void, [string]>(),
+    makePhoneCall: jest.fn<void, [UriText]>(),
     mailCall: jest.fn<void, [string, UriText]>(),
     gotoPage: jest.fn<void, []>(),
   };

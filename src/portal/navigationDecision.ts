@@ -13,7 +13,7 @@ export enum NavigationDecision {
 
 /** Each starts its work and returns at once: the decision never waits for a hand-off. */
 export interface NavigationHandOffs {
-  makePhoneCall(number: string): void;
+  makePhoneCall(number: UriText): void;
   mailCall(phonePath: string, message: UriText): void;
   gotoPage(): void;
 }

@@ -47,19 +47,22 @@ const texts = units.flatMap((first) =>
 test('every link and reading is the same on Hermes as elsewhere', () => {
   const [compiled, hermes] = [portalModules(false), portalModules(true)];
   const answers = (portal: Portal) => {
-    // The upper-case form over any text, where the WhatsApp link only meets text in URI form.
+    // The links' forms over any text too, where the links only meet text in URI form.
     const { EscapeForm: forms, percentEncoder: encoder } = portal.encoding;
     const inUpperCase = encoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", forms.upperCase);
+    const inNormalForm = encoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", forms.normal);
+    const inUriForm = (text: string) => portal.uri.inUriForm(text);
     return texts.map((text) => [
-      answer(() => portal.links.dialerLink(text)),
-      answer(() => portal.links.whatsAppSendLink('/49', portal.uri.inUriForm(text))),
+      answer(() => portal.links.dialerLink(inUriForm(text))),
+      answer(() => portal.links.whatsAppSendLink('/49', inUriForm(text))),
       answer(() => inUpperCase(text)),
+      answer(() => inNormalForm(text)),
       answer(() => portal.uri.parseUri('https://wa.me/49?text=' + text)),
       answer(() => portal.uri.parseUri('tel:' + text)),
     ]);
   };
   expect(answers(hermes)).toEqual(answers(compiled));
-  expect(hermes.links.dialerLink('%41%2f%%ä[')).toBe('tel:A%2F%25%25%C3%A4%5B');
+  expect(hermes.links.dialerLink(hermes.uri.inUriForm('%41%2f%%ä['))).toBe('tel:A%2F%25%25%C3%A4%5B');
 });
 
 test('an encoder that would escape a hex digit is refused, as it would break the escapes', () => {

@@ -468,6 +468,9 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
   const uriCharactersEscapedHere = ascii.filter((c) => uriCharacter.test(c) && !isAllowed(c));
 
   function ofUriTextByNativePasses(text: UriText): string {
+    // The normal form is made by decoding and encoding again where it can be, which escapes
+    // whatever needs it at once: the URI form spares nothing there.
+    if (form === EscapeForm.normal) return byNativePasses(text);
     let result: string = text;
     for (const character of uriCharactersEscapedHere) {
       if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
@@ -480,7 +483,20 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
     return withEscapesInForm(result, {});
   }
 
+  // Compiled, one search of a text in URI form for what may change spares the searches for lone
+  // "%"s and for characters not allowed; the encoder then runs as for any text.
+  const toChangeInUriText = new RegExp(
+    uriCharactersEscapedHere
+      .map((character) => '\\' + character)
+      .concat(escapesToChange === null ? [] : [escapesToChange.source])
+      .join('|'),
+  );
+
+  function ofUriTextByCharacters(text: UriText): string {
+    return toChangeInUriText.test(text) ? byCharacters(text) : text;
+  }
+
   return interpreted
     ? { ofText: byNativePasses, ofUriText: ofUriTextByNativePasses }
-    : { ofText: byCharacters, ofUriText: byCharacters };
+    : { ofText: byCharacters, ofUriText: ofUriTextByCharacters };
 }
