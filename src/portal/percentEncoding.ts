@@ -196,23 +196,29 @@ function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
 
 /**
  * `text` with each match of `pattern` (global) changed by `change` wherever it stands, one
- * distinct match at a time, from the first match, `first`, on.
+ * distinct match at a time, from the first match, `first`, on, or until `settled` tells that no
+ * match is left.
  */
 function changedEach(
   text: string,
   pattern: RegExp,
   first: RegExpExecArray,
   change: (match: string) => string,
+  settled: (result: string) => boolean,
 ): string {
   let result = text;
-  for (let match: RegExpExecArray | null = first; match !== null; match = pattern.exec(result)) {
+  for (let match: RegExpExecArray | null = first; match !== null; ) {
     const changed = change(match[0]);
     result = result.replaceAll(match[0], changed);
+    if (settled(result)) break;
     // Nothing before this match changes any more.
     pattern.lastIndex = match.index + changed.length;
+    match = pattern.exec(result);
   }
   return result;
 }
+
+const lowerCaseHexDigits = ['a', 'b', 'c', 'd', 'e', 'f'];
 
 /** Whether `text` may hold escapes only, as it starts and ends with one: only then is unescape asked. */
 function mayBeEscapesOnly(text: string): boolean {
@@ -398,7 +404,13 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
       const upperCased = upperCasedWhole(text, firstToChange, known);
       if (upperCased !== null) return upperCased;
     }
-    return changedEach(text, escapesToChange, firstToChange, (escape) => inForm(escape, form));
+    // An escape in lower case needs a lower-case hex digit: on Hermes six searches for one
+    // character each tell there is none left far faster than a search that stops at every "%".
+    const settled =
+      form === EscapeForm.upperCase
+        ? (result: string) => !holdsAny(result, lowerCaseHexDigits)
+        : () => false;
+    return changedEach(text, escapesToChange, firstToChange, (escape) => inForm(escape, form), settled);
   }
 
   function byNativePasses(text: string): string {
