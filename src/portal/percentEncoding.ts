@@ -237,12 +237,14 @@ function lowerCaseLetterAt(text: string, index: number): boolean {
 
 // Escapes of unreserved characters, in upper case.
 const unreservedEscape = '%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
+// Escapes with a hex digit in lower case.
+const lowerCaseEscape = '%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])';
 
 const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
   [EscapeForm.asGiven]: null,
-  [EscapeForm.upperCase]: /%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])/g,
+  [EscapeForm.upperCase]: new RegExp(lowerCaseEscape, 'g'),
   // Or of an unreserved character.
-  [EscapeForm.normal]: new RegExp(`%(?:[0-9A-F][a-f]|[a-f][0-9A-Fa-f])|${unreservedEscape}`, 'g'),
+  [EscapeForm.normal]: new RegExp(`${lowerCaseEscape}|${unreservedEscape}`, 'g'),
 };
 
 // A "%" that starts no escape as the form writes it: one pattern, run faster than alternatives
@@ -298,7 +300,6 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
     // Escaping one would break the escapes encodeURI writes.
     throw new RangeError('the allowed characters must hold every hex digit');
   }
-  const escapeNeeded = new RegExp(`[^${allowedClass}%]`);
   const allowedThroughout = new RegExp(`^[${allowedClass}%]*$`);
   const escapesToChange = escapesNotInForm[form];
   const anythingToChange = new RegExp(`[^${allowedClass}%]|${percentsNotInForm[form]}`);
@@ -339,7 +340,7 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
     encodeSource: () => string,
   ): string {
     const nothingToEscape = holdsAny(source, keptOnlyHere)
-      ? !escapeNeeded.test(source)
+      ? allowedThroughout.test(source)
       : onlyPercentsEscaped(growth(), source, bytes) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
     return nothingToEscape ? source : encoded(source, encodeSource()).replaceAll('%25', '%');
