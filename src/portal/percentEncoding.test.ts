@@ -34,10 +34,10 @@ function answer(result: () => unknown): unknown {
 }
 
 // Escapes in either case, of unreserved characters, delimiters and bytes beyond ASCII, and beside
-// a letter; lone "%"s; characters each encoder keeps or escapes unlike encodeURI; lone surrogates
-// of either half, and the character an encoder writes in their place.
+// a letter; lone "%"s, alone and beside a bracket; characters each encoder keeps or escapes unlike
+// encodeURI; lone surrogates of either half, and the character an encoder writes in their place.
 const units = [
-  '%', '%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', 'x%c3%a4', '%ff', '%zz',
+  '%', '%%41', '[%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', 'x%c3%a4', '%ff', '%zz',
   '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800', '\uDC00', '\uFFFD',
 ];
 const texts = units.flatMap((first) =>
@@ -51,7 +51,7 @@ test('every link and reading is the same on Hermes as elsewhere', () => {
     const { EscapeForm: forms, percentEncoder: encoder } = portal.encoding;
     const inUpperCase = encoder("A-Za-z0-9;,/?:@&=+$\\-_.!~*'()#", forms.upperCase);
     const inNormalForm = encoder("A-Za-z0-9\\-._~!$&'()*+,;=:@/", forms.normal);
-    const inUriForm = (text: string) => portal.uri.inUriForm(text);
+    const { inUriForm } = portal.uri;
     return texts.map((text) => [
       answer(() => portal.links.dialerLink(inUriForm(text))),
       answer(() => portal.links.whatsAppSendLink('/49', inUriForm(text))),
