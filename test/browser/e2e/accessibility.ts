@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { accent } from './pixels';
 
 /**
- * Text colours the app's look prescribes although their contrast is low; the README lists them.
+ * Text colours the app's look prescribes although their contrast is low; docs/accessibility.md lists them.
  * Each as axe names it: text colour, then background. (The launch title's amber on sage green is
  * low too, but over a gradient, which axe leaves unmeasured.)
  */

@@ -9,7 +9,7 @@ import { launchChromium } from '../chromium';
 
 export const viewport = { width: 360, height: 780 };
 
-/** The folder the README names for the screenshots of a run. */
+/** The folder docs/preview.md names for the screenshots of a run. */
 export const screenshotFolder = join(__dirname, '../../../dist/screenshots');
 
 export function previewAddress(): string {
