@@ -1,9 +1,6 @@
 // Builds the app's browser preview and serves it on 127.0.0.1, with the demo portal beside it or
-// with an organisation's own portal served through the same origin.
-// Usage: npm run demo [-- --portal URL] [--port N] [--no-build]
-//   --portal URL  the portal to show (http or https), in place of the demo portal
-//   --port N      the port to serve on (0 picks a free one; the default is 8080)
-//   --no-build    serve the build an earlier run left in dist/web
+// with an organisation's own portal served through the same origin. With --watch (npm run web)
+// it builds again on every change to the app's sources and the open page reloads itself.
 // The environment can change the proxy's limits (tests shorten them): PREVIEW_CONNECT_TIMEOUT_MS,
 // PREVIEW_FIRST_BYTE_TIMEOUT_MS and PREVIEW_DECODED_LIMIT_BYTES.
 //
@@ -11,8 +8,8 @@
 // share the app's origin for the app to see its navigations: the demo portal is served beside
 // the app, an organisation's portal through a reverse proxy at the root (portalProxy.mjs). The
 // QR decoder's WebAssembly file is served with the app, so the scanner works offline.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, existsSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import { createServer, get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { createRequire } from 'node:module';
@@ -29,6 +26,28 @@ const outputDir = path.join(root, 'dist', 'web');
 const zxingWasm = 'zxing_reader.wasm';
 /** How long the portal has to answer before anything is built. */
 const answerTimeoutMs = 10_000;
+/** What --watch rebuilds on: the app's sources, its images, its config and the demo portal. */
+const watched = ['src', 'assets', 'demo/portal', 'app.config.ts'];
+/** Changes that come this close together (an editor's save) make one build. */
+const settleMs = 300;
+/** Written after each build that --watch makes; the open page reloads when it changes. */
+const buildIdFile = 'build-id.txt';
+
+const usage = `Usage: npm run demo [-- OPTIONS]     the app in a browser, built once
+       npm run web [-- OPTIONS]      the same, rebuilt and reloaded on every change (--watch)
+
+Serves the app's browser preview on 127.0.0.1 with the demo portal, or with your own portal
+through the same address. Open the address it prints; Ctrl-C stops it.
+
+Options:
+  --portal URL  the portal to show (http or https), in place of the demo portal
+  --port N      the port to serve on (0 picks a free one; the default is 8080)
+  --watch       build again when src/, assets/, demo/portal/ or app.config.ts change, and
+                reload the open page
+  --no-build    serve the build an earlier run left in dist/web
+  -h, --help    print this and exit
+
+More: docs/preview.md`;
 
 function refuse(message, code = 2) {
   console.error(message);
@@ -42,10 +61,12 @@ function readOptions() {
         port: { type: 'string', default: '8080' },
         portal: { type: 'string' },
         'no-build': { type: 'boolean', default: false },
+        watch: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
       },
     }).values;
   } catch (error) {
-    return refuse(error.message);
+    return refuse(`${error.message}: npm run demo -- --help lists the options`);
   }
 }
 
@@ -137,18 +158,22 @@ function listen(server, port) {
   });
 }
 
+const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+// Read by app.config.ts: the app's files move under a path of their own.
+const exportEnv = { ...process.env, PREVIEW_BASE_URL: appBase };
+
 function build() {
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: root,
-      // Read by app.config.ts: the app's files move under a path of their own.
-      env: { ...process.env, PREVIEW_BASE_URL: appBase },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
+  const exported = spawnSync('npx', exportArgs, {
+    cwd: root,
+    env: exportEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (exported.status !== 0) refuse('expo export failed: the preview was not built', 1);
+  addToBuild();
+}
+
+/** What the export leaves out: the demo portal, the decoder's WebAssembly, the page's reload. */
+function addToBuild() {
   cpSync(path.join(root, 'demo', 'portal'), path.join(outputDir, 'portal'), { recursive: true });
   // The build that barcode-detector, expo-camera's web decoder, itself loads.
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
@@ -156,6 +181,62 @@ function build() {
     fromDetector.resolve(`zxing-wasm/reader/${zxingWasm}`),
     path.join(outputDir, zxingWasm),
   );
+  if (options.watch) {
+    writeFileSync(path.join(outputDir, buildIdFile), String(Date.now()));
+    const page = path.join(outputDir, 'index.html');
+    writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${reloadScript}</head>`));
+  }
+}
+
+// Asks for the build's id each second and reloads the page when a new build has replaced it.
+const reloadScript = `<script>(() => {
+  let built;
+  const check = () => fetch('${appBase}/${buildIdFile}', { cache: 'no-store' })
+    .then((answer) => (answer.ok ? answer.text() : built))
+    .then((id) => { if (built !== undefined && id !== built) location.reload(); built = id; })
+    .catch(() => undefined)
+    .finally(() => setTimeout(check, 1000));
+  check();
+})();</script>`;
+
+/** Builds again on each change, one build at a time; a failed build leaves the last one served. */
+function watchSources(rebuilt) {
+  let timer;
+  let building = false;
+  let again = false;
+  const rebuild = () => {
+    if (building) {
+      again = true;
+      return;
+    }
+    building = true;
+    const started = Date.now();
+    const exported = spawn('npx', exportArgs, {
+      cwd: root,
+      env: exportEnv,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    exported.once('exit', (code) => {
+      building = false;
+      if (code === 0) {
+        addToBuild();
+        rebuilt();
+        console.log(`Rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s: the page reloads`);
+      } else {
+        console.error('expo export failed: the page keeps the last build until the next change');
+      }
+      if (again) {
+        again = false;
+        rebuild();
+      }
+    });
+  };
+  for (const name of watched) {
+    watch(path.join(root, name), { recursive: true }, () => {
+      clearTimeout(timer);
+      timer = setTimeout(rebuild, settleMs);
+    });
+  }
 }
 
 function checkBuilt() {
@@ -166,6 +247,11 @@ function checkBuilt() {
 }
 
 const options = readOptions();
+if (options.help) {
+  console.log(usage);
+  process.exit(0);
+}
+if (options.watch && options['no-build']) refuse('--watch builds the app itself: leave out --no-build');
 const port = readPort(options.port);
 const portal = options.portal === undefined ? undefined : readPortal(options.portal);
 const limits = {
@@ -205,6 +291,12 @@ await listen(server, port);
 if (options['no-build']) checkBuilt();
 else build();
 handlers = createPreviewHandlers(outputDir, portal, server.address().port, limits);
+// The page's handler holds the build's page, which names the build's bundle.
+if (options.watch) {
+  watchSources(() => {
+    handlers = createPreviewHandlers(outputDir, portal, server.address().port, limits);
+  });
+}
 
 const address = `http://127.0.0.1:${server.address().port}${handlers.pagePath}`;
 console.log(

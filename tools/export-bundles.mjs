@@ -14,6 +14,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Usage: npm run export:bundles
+
+Compiles the Android and iOS JavaScript bundles with Metro as a release build does, checks
+that each is Hermes bytecode and prints its size. Writes only to a temporary folder.
+Exits 1 when a bundle does not compile or is not Hermes bytecode.
+
+More: docs/native-builds.md`);
+  process.exit(0);
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const platforms = ['android', 'ios'];
 // The first eight bytes of every Hermes bytecode file.

@@ -57,7 +57,7 @@ function sourced(shell: string, cwd: string, source: string, nodeFolder: string)
   const run = spawnSync(shell, ['-c', `. ${source} && node -v`], {
     cwd,
     encoding: 'utf8',
-    env: { HOME: sandbox, PATH: `${nodeFolder}:/usr/bin:/bin` },
+    env: { ...process.env, HOME: sandbox, PATH: `${nodeFolder}:/usr/bin:/bin` },
   });
   return { status: run.status, stdout: run.stdout.trim(), stderr: run.stderr.trim() };
 }

@@ -14,6 +14,18 @@ import { prebuild, prebuildFaults } from './prebuild.mjs';
 import { productionAnswers, productionFaults } from './production.mjs';
 import { copyProject, removeCopy } from '../project-copy.mjs';
 
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Usage: npm run check:native
+
+Runs expo prebuild in a throw-away copy of the project (no Android SDK or Xcode needed) and
+checks the Android and iOS projects it writes against app.config.ts: name, identifiers,
+versions, orientation, permissions, Firebase. Also proves that a production config refuses
+every placeholder and takes the organisation's own values. Exits 1 with one line per fault.
+
+More: docs/native-builds.md`);
+  process.exit(0);
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // app.config.ts is loaded with the same loader `expo config` uses.
 const expected = loadModuleSync(path.join(root, 'app.config.ts'));

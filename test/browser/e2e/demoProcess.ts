@@ -19,14 +19,15 @@ export interface DemoServer {
 
 /**
  * Starts `npm run demo -- ARGS`, with `environment` added to this process's, and resolves once
- * it prints a line that `addressLine` matches.
+ * it prints a line that `addressLine` matches. `script` is another copy's tools/demo.mjs.
  */
 export function startDemo(
   args: string[],
   addressLine: RegExp,
   environment: Record<string, string> = {},
+  script = demoScript,
 ): Promise<DemoServer> {
-  const server = spawn(process.execPath, [demoScript, ...args], {
+  const server = spawn(process.execPath, [script, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...environment },
   });

@@ -1,0 +1,17 @@
+// The usage each of these tools prints with --help, and that it then exits 0 without doing its work.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..');
+
+test.each([
+  ['demo', 'tools/demo.mjs'],
+  ['check:native', 'tools/native-check/run.mjs'],
+  ['export:bundles', 'tools/export-bundles.mjs'],
+])('npm run %s -- --help', (command, script) => {
+  for (const flag of ['--help', '-h']) {
+    const run = spawnSync(process.execPath, [script, flag], { cwd: root, encoding: 'utf8', timeout: 20_000 });
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout).toMatch(new RegExp(`^Usage: npm run ${command}\\b`));
+  }
+});
