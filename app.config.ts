@@ -39,8 +39,8 @@ const { withFirebaseConfiguredAtLaunch } = loadTypeScript<typeof FirebaseConfigu
   'plugins/withFirebaseConfiguredAtLaunch.ts',
 );
 
-/** The name the system shows for the app: home screen, task switcher, settings. */
-export const displayName = 'Quorvel Linduma';
+/** The name the system shows for the app (home screen, task switcher, settings): the app's own. */
+export const displayName = settings.displayName;
 
 /**
  * PLACEHOLDER: the Android package and the iOS bundle identifier. Replace it with the

@@ -28,7 +28,7 @@ import { ControlButton } from './scanner/ControlButton';
 import { icons } from './scanner/icons';
 import { createLatestValue, type LatestValue } from './scanner/latestValue';
 import { MessageBar, useMessageQueue } from './scanner/MessageBar';
-import { accentColor } from './settings';
+import { accentColor, displayName } from './settings';
 
 const permissionMessageMs = 4000;
 
@@ -143,7 +143,7 @@ export function OpenQRWeb(): ReactElement {
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBarArea}>
         <View style={styles.appBar}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            Quorvel Linduma
+            {displayName}
           </Text>
           <Pressable
             onPress={() => popRoute(context)}

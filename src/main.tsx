@@ -31,6 +31,7 @@ import { isAndroid, isIOS } from './platform/os';
 import { exitProcess } from './platform/processExit';
 import { openLink } from './platform/urlLauncher';
 import { setWebContentsDebuggingEnabled } from './platform/webContentsDebugging';
+import { displayName } from './settings';
 import { MyWebViewNewApp } from './WebViewPageNew';
 
 /** Remote Config key holding the lowest build number that may still be used. */
@@ -57,14 +58,13 @@ async function startUpStep(step: () => Promise<void>): Promise<void> {
   }
 }
 
-const appTitle = 'Quorvel Linduma';
 const theme: Theme = { ...lightTheme, colors: { ...lightTheme.colors, primary: '#2196F3' } };
 const homePage = () => <MyHomePage />;
 
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
-      <NavigationRoot home={homePage} theme={theme} title={appTitle} />
+      <NavigationRoot home={homePage} theme={theme} title={displayName} />
     </SafeAreaProvider>
   );
 }
@@ -166,7 +166,7 @@ export function MyHomePage(): ReactElement {
           testID="logo"
         />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {appTitle}
+          {displayName}
         </Text>
       </LinearGradient>
       {logoutPackage !== null && (

@@ -1,6 +1,14 @@
-// The app's built-in settings: the only place that names the organisation's addresses.
+// The app's built-in settings: the only place that names the organisation's addresses and the
+// app's name.
 // PLACEHOLDERS: replace `portalUrl`, `appStoreUrl` and `scanTriggerHost` with the organisation's
 // own before a store build; a production build refuses them (src/placeholders.ts).
+
+/**
+ * The app's name wherever it shows: under the icon, in the task switcher and the system's
+ * settings (through app.config.ts), on the launch screen, in the scanner's app bar and as the
+ * browser preview's title.
+ */
+export const displayName = 'Quorvel Linduma';
 
 /** The portal's https root, loaded first in the web view. */
 export const portalUrl = 'https://portal.example.org/';
