@@ -11,6 +11,7 @@ module.exports = {
   // The native check's ES modules through Babel, as the tests are; its one CommonJS file as it is.
   transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
   testTimeout: 30000,
+  setupFilesAfterEnv: ['<rootDir>/test/browser/e2e/pageProblems.ts'],
   globalSetup: '<rootDir>/test/browser/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/test/browser/e2e/globalTeardown.ts',
 };

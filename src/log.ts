@@ -21,6 +21,11 @@ export function logFailure(error: unknown): void {
   console.log(textForm(error));
 }
 
+/** A notice of the browser preview to the developer, not a failure: written at the info level. */
+export function logNotice(text: string): void {
+  console.info(text);
+}
+
 /** Whole seconds since 1970-01-01 00:00:00 UTC, for the lines that carry a time stamp. */
 export function timeStamp(now: number = Date.now()): string {
   return String(Math.floor(now / 1000));

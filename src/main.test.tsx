@@ -190,7 +190,8 @@ describe('the update dialog', () => {
   test.each([
     [
       'a tap outside',
-      () => fireEvent.press(screen.getByTestId('update-dialog-barrier', { includeHiddenElements: true })),
+      () =>
+        fireEvent(screen.getByTestId('update-dialog-barrier', { includeHiddenElements: true }), 'responderRelease'),
     ],
     // Android's ReactModalHostView sends the modal's close request on the system Back action.
     ['the system Back action', () => fireEvent(hostView('Modal'), 'requestClose')],

@@ -9,7 +9,16 @@
 // the app, an organisation's portal through a reverse proxy at the root (portalProxy.mjs). The
 // QR decoder's WebAssembly file is served with the app, so the scanner works offline.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  watch,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { createRequire } from 'node:module';
@@ -22,6 +31,8 @@ import { appBase, createPreviewHandlers } from './previewServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = path.join(root, 'dist', 'web');
+/** Where --watch builds again, so that the page's files never vanish while it builds. */
+const nextDir = path.join(root, 'dist', 'web-next');
 // The address the scanner's web binding asks the decoder to load its WebAssembly from.
 const zxingWasm = 'zxing_reader.wasm';
 /** How long the portal has to answer before anything is built. */
@@ -158,32 +169,32 @@ function listen(server, port) {
   });
 }
 
-const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+const exportArgs = (dir) => ['expo', 'export', '--platform', 'web', '--output-dir', dir];
 // Read by app.config.ts: the app's files move under a path of their own.
 const exportEnv = { ...process.env, PREVIEW_BASE_URL: appBase };
 
 function build() {
-  const exported = spawnSync('npx', exportArgs, {
+  const exported = spawnSync('npx', exportArgs(outputDir), {
     cwd: root,
     env: exportEnv,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (exported.status !== 0) refuse('expo export failed: the preview was not built', 1);
-  addToBuild();
+  addToBuild(outputDir);
 }
 
 /** What the export leaves out: the demo portal, the decoder's WebAssembly, the page's reload. */
-function addToBuild() {
-  cpSync(path.join(root, 'demo', 'portal'), path.join(outputDir, 'portal'), { recursive: true });
+function addToBuild(dir) {
+  cpSync(path.join(root, 'demo', 'portal'), path.join(dir, 'portal'), { recursive: true });
   // The build that barcode-detector, expo-camera's web decoder, itself loads.
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
   copyFileSync(
     fromDetector.resolve(`zxing-wasm/reader/${zxingWasm}`),
-    path.join(outputDir, zxingWasm),
+    path.join(dir, zxingWasm),
   );
   if (options.watch) {
-    writeFileSync(path.join(outputDir, buildIdFile), String(Date.now()));
-    const page = path.join(outputDir, 'index.html');
+    writeFileSync(path.join(dir, buildIdFile), String(Date.now()));
+    const page = path.join(dir, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${reloadScript}</head>`));
   }
 }
@@ -211,7 +222,7 @@ function watchSources(rebuilt) {
     }
     building = true;
     const started = Date.now();
-    const exported = spawn('npx', exportArgs, {
+    const exported = spawn('npx', exportArgs(nextDir), {
       cwd: root,
       env: exportEnv,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -219,7 +230,9 @@ function watchSources(rebuilt) {
     exported.once('exit', (code) => {
       building = false;
       if (code === 0) {
-        addToBuild();
+        addToBuild(nextDir);
+        rmSync(outputDir, { recursive: true, force: true });
+        renameSync(nextDir, outputDir);
         rebuilt();
         console.log(`Rebuilt in ${((Date.now() - started) / 1000).toFixed(1)} s: the page reloads`);
       } else {

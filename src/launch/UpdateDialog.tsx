@@ -11,6 +11,8 @@ interface UpdateDialogProps {
   onUpdate(): void;
 }
 
+const answersTouch = () => true;
+
 // Names the dialog after its title for screen readers.
 const titleId = 'update-dialog-title';
 
@@ -24,15 +26,14 @@ export function UpdateDialog({ onDismiss, onExit, onUpdate }: UpdateDialogProps)
     >
       <View style={styles.screen}>
         {/* Behind the dialog rather than around it: on iOS a view a screen reader reaches is one
-            element that hides every view inside it. Taps only, and no focus stop (it would ring
-            the whole screen in a browser): a screen reader leaves by the buttons, or by Back or
-            Escape, which dismiss. */}
-        <Pressable
+            element that hides every view inside it. A view that answers touches itself rather than
+            a Pressable, which a browser would make focusable: the dialog's buttons are its only
+            focus stops, and a screen reader leaves by them, or by Back or Escape, which dismiss. */}
+        <View
           style={styles.barrier}
-          onPress={onDismiss}
-          accessible={false}
+          onStartShouldSetResponder={answersTouch}
+          onResponderRelease={onDismiss}
           aria-hidden
-          tabIndex={-1}
           testID="update-dialog-barrier"
         />
         {/* Modal for screen readers: on iOS VoiceOver skips the barrier, its sibling; an Android

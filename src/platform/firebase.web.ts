@@ -1,8 +1,9 @@
-// The organisation supplies no Firebase web app, so the preview has none: start-up's
-// initialisation and Remote Config fail as on a phone build without its configuration, and the
-// version gate lets the app through. Firebase's web SDK is left out of the bundle for the same
+// The organisation supplies no Firebase web app, so the preview has none: start-up says so in a
+// notice, Remote Config fails as on a phone build without its configuration, and the version
+// gate lets the app through. Firebase's web SDK is left out of the bundle for the same
 // reason. A page opened with a query string stands for a Firebase project that publishes each
 // parameter as the Remote Config value of the same name, e.g. `?linduma_ver_num_new=42`.
+import { logNotice } from '../log';
 import type { RemoteConfigSettings } from './firebase';
 
 export type { RemoteConfigSettings };
@@ -16,7 +17,12 @@ function publishedValues(): URLSearchParams {
 }
 
 export async function initializeDefaultApp(): Promise<void> {
-  publishedValues();
+  if (new URLSearchParams(window.location.search).size === 0) {
+    logNotice(
+      'Browser preview: no Firebase app, so the version gate lets the app through ' +
+        '(add ?buildNumber=41&linduma_ver_num_new=42 to the address to try an outdated build)',
+    );
+  }
 }
 
 export async function applyRemoteConfigSettings(_settings: RemoteConfigSettings): Promise<void> {

@@ -1,6 +1,7 @@
 // The app's stack navigator: React Navigation's stack router drawn by react-native-screens'
-// native stack. No page shows a navigation header, so the library's own native stack, whose
-// headers and their options weigh on the bundle, has nothing to offer the app beyond this.
+// native stack (stackPages.tsx; a plain view stack in a browser). No page shows a navigation
+// header, so the library's own native stack, whose headers and their options weigh on the
+// bundle, has nothing to offer the app beyond this.
 import {
   createNavigatorFactory,
   type DefaultNavigatorOptions,
@@ -16,10 +17,8 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import { type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
-import { pageActivity } from './stackPageActivity';
+import { StackPages } from './stackPages';
 
 export interface StackScreenOptions {
   /** The page's title, where the system shows one (the browser's tab on the web). */
@@ -51,8 +50,6 @@ type StackNavigatorProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-const hiddenHeader = { hidden: true };
-
 function StackNavigator(props: StackNavigatorProps): ReactElement {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     StackState,
@@ -72,27 +69,14 @@ function StackNavigator(props: StackNavigatorProps): ReactElement {
   };
 
   return render(
-    <ScreenStack style={styles.stack} nativeContainerStyle={{ backgroundColor: colors.background }}>
-      {state.routes.map((route, index) => {
-        const onTop = index === state.index;
-        return (
-          <ScreenStackItem
-            key={route.key}
-            screenId={route.key}
-            activityState={pageActivity(onTop)}
-            aria-hidden={!onTop}
-            style={StyleSheet.absoluteFill}
-            contentStyle={{ backgroundColor: colors.background }}
-            headerConfig={hiddenHeader}
-            // A new stack comes in as a pushed page does.
-            replaceAnimation="push"
-            onDismissed={(event) => dismissed(route.key, event.nativeEvent.dismissCount)}
-          >
-            {descriptors[route.key].render()}
-          </ScreenStackItem>
-        );
-      })}
-    </ScreenStack>,
+    <StackPages
+      pages={state.routes.map((route) => ({
+        key: route.key,
+        content: descriptors[route.key].render(),
+      }))}
+      background={colors.background}
+      onDismissed={dismissed}
+    />,
   );
 }
 
@@ -110,6 +94,3 @@ export function createStackNavigator(): TypedNavigator<StackTypeBag> {
   return createNavigatorFactory(StackNavigator)();
 }
 
-const styles = StyleSheet.create({
-  stack: { flex: 1 },
-});

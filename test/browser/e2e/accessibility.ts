@@ -60,6 +60,22 @@ interface AxNode {
   childIds?: string[];
 }
 
+/**
+ * Every node of Chromium's accessibility tree that can take focus, as `role "name"`, and "hidden"
+ * for one a screen reader does not reach (aria-hidden, or inside such a node).
+ */
+export async function focusableNodes(page: Page): Promise<string[]> {
+  const browser = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await browser.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => node.properties?.some((property) => property.name === 'focusable' && property.value.value === true))
+      .map((node) => `${node.role?.value ?? 'none'} "${node.name?.value ?? ''}"${node.ignored ? ' hidden' : ''}`);
+  } finally {
+    await browser.detach();
+  }
+}
+
 /** Nodes that only lay out or repeat what their element is named. */
 const layoutRoles = new Set(['RootWebArea', 'InlineTextBox']);
 

@@ -4,7 +4,7 @@
 
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
-import { accessibilityFindings, screenReaderNodes } from './accessibility';
+import { accessibilityFindings, focusableNodes, screenReaderNodes } from './accessibility';
 import { accent, isWhite, near, pixelsOf, type Pixels, regionOf } from './pixels';
 import {
   loadLines,
@@ -26,7 +26,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const noFirebase = 'Error: No Firebase app: the browser preview has no Firebase configuration';
+const noFirebase =
+  'Browser preview: no Firebase app, so the version gate lets the app through ' +
+  '(add ?buildNumber=41&linduma_ver_num_new=42 to the address to try an outdated build)';
 const outdated = '?buildNumber=41&linduma_ver_num_new=42&packageName=org.example.quorvellinduma.dev';
 /**
  * What a loaded machine may add between the gate's timer firing and the portal's load start
@@ -195,6 +197,9 @@ describe('an outdated build gets the update dialog', () => {
 
   test('it shows its title, message and two buttons over the launch screen', async () => {
     const { page } = session;
+    // The dialog as a phone draws it: the browser's ring round the focused button aside (the
+    // keyboard's test below is about focus).
+    await page.addStyleTag({ content: ':focus-visible { outline: none !important; }' });
     const look = await pixelsOf(page, await session.screenshot('update-dialog'));
     expect(await accessibilityFindings(page)).toEqual([]);
     await expectDialogLook(session, look);
@@ -219,12 +224,42 @@ describe('an outdated build gets the update dialog', () => {
     ]);
   });
 
+  test("only the dialog's buttons take focus, with the keyboard too, and nothing hidden can", async () => {
+    const { page } = session;
+    await page.getByRole('dialog', { name: 'Update' }).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return `${element?.getAttribute('role') ?? element?.tagName.toLowerCase()} "${element?.textContent ?? ''}"`;
+      });
+
+    const order = [await focused()];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      order.push(await focused());
+    }
+
+    expect(order).toEqual([
+      'button "Exit"',
+      'button "Update"',
+      'button "Exit"',
+      'button "Update"',
+      'button "Exit"',
+      'button "Update"',
+    ]);
+    expect((await focusableNodes(page)).filter((node) => node.endsWith(' hidden'))).toEqual([]);
+    expect((await focusableNodes(page)).filter((node) => node.startsWith('button'))).toEqual([
+      'button "Exit"',
+      'button "Update"',
+    ]);
+  });
+
   test('Exit ends the app and opens nothing', async () => {
     await session.page.getByRole('button', { name: 'Exit', exact: true }).click();
 
     await session.page.getByText('The app has ended').waitFor();
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
-    expect(session.handedLinks).toEqual([]);
+    expect(await session.handedLinks()).toEqual([]);
   });
 
   test('Update writes the package name and ends the app, opening no store in a browser', async () => {
@@ -236,7 +271,7 @@ describe('an outdated build gets the update dialog', () => {
       'ver_num ---- 42',
       'packageName=-=-->org.example.quorvellinduma.dev',
     ]);
-    expect(session.handedLinks).toEqual([]);
+    expect(await session.handedLinks()).toEqual([]);
     expect(await session.page.getByText('Please Update App').count()).toBe(0);
   });
 

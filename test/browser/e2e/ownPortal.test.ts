@@ -10,9 +10,19 @@ import type { Browser } from 'playwright-core';
 import { writeQrVideo } from './cameraVideo';
 import { startDemo, type DemoServer } from './demoProcess';
 import { startUpstreamPortal, whatsAppRedirect, type UpstreamPortal } from './framingHostilePortal';
-import { launchPreviewBrowser, loadLines, openApp, withoutTimeStamps, type AppSession } from './preview';
+import {
+  allowPageProblem,
+  launchPreviewBrowser,
+  loadLines,
+  openApp,
+  withoutTimeStamps,
+  type AppSession,
+} from './preview';
 
 const scannedText = 'Bestellung 4711 / Größe "M"';
+
+// Each of this portal's pages registers a service worker, whose script the preview refuses.
+allowPageProblem(/^console\.error: A bad HTTP response code \(404\) was received when fetching the script\./);
 
 let upstream: UpstreamPortal;
 let demo: DemoServer;
@@ -75,7 +85,7 @@ async function tap(target: AppSession, link: string, lineCount: number) {
   await target.portal().click(link);
   await target.waitForLines(4 + lineCount);
   await target.page.waitForTimeout(settleMs);
-  return { lines: withoutTimeStamps(target.consoleLines.slice(4)), handed: target.handedLinks };
+  return { lines: withoutTimeStamps(target.consoleLines.slice(4)), handed: await target.handedLinks() };
 }
 
 test('the home page shows in the app after the launch screen, its assets through the preview', async () => {

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings } from './accessibility';
 import { accent, near, pixelsOf, type Pixels, regionOf } from './pixels';
-import { loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
+import { handOffNotes, loadLines, openApp, portalAddress, withoutTimeStamps, type AppSession } from './preview';
 
 let browser: Browser;
 let session: AppSession;
@@ -64,8 +64,34 @@ test.each([
   await session.page.waitForTimeout(settleMs);
 
   expect(linesSinceLoaded()).toEqual(lines);
-  expect(session.handedLinks).toEqual([handed]);
+  expect(await session.handedLinks()).toEqual([handed]);
   expect(session.portal().url()).toBe(portalAddress());
+});
+
+test('each hand-off is shown in a note with its link until dismissed, and the portal takes the next tap', async () => {
+  const { page } = session;
+  const call = 'tel:+49%20151%2012345678';
+  const chat = 'whatsapp://send?phone=4915112345678&text=Hello%20from%20the%20portal%21';
+
+  await session.portal().click('#call');
+  await handOffNotes(page).waitFor();
+  await session.portal().click('#chat');
+  await session.waitForLines(13);
+  await page.waitForTimeout(settleMs);
+
+  expect(await handOffNotes(page).allInnerTexts()).toEqual([
+    `A phone would open ${call}\nDismiss`,
+    `A phone would open ${chat}\nDismiss`,
+  ]);
+  await session.screenshot('hand-off');
+  expect(await accessibilityFindings(page)).toEqual([]);
+  // No browser prompt holds the page: the portal's next link loads.
+  await session.portal().click('#inner');
+  await session.waitForLines(20);
+  expect(await session.portal().title()).toBe('Opening hours');
+
+  await handOffNotes(page).first().getByRole('button', { name: 'Dismiss' }).click();
+  expect(await session.handedLinks()).toEqual([chat]);
 });
 
 test("a telephone link set by the page's own script is handed on too", async () => {
@@ -81,7 +107,7 @@ test("a telephone link set by the page's own script is handed on too", async () 
     'shouldOverrideUrlLoading host=-=>',
     'shouldOverrideUrlLoading scheme=-=>tel',
   ]);
-  expect(session.handedLinks).toEqual(['tel:0800123']);
+  expect(await session.handedLinks()).toEqual(['tel:0800123']);
 });
 
 test('an inner page loads in the frame, with its load lines, and the indicator comes and goes', async () => {
@@ -99,7 +125,7 @@ test('an inner page loads in the frame, with its load lines, and the indicator c
   ]);
   expect(await session.portal().title()).toBe('Opening hours');
   expect(await session.page.getByRole('progressbar').count()).toBe(0);
-  expect(session.handedLinks).toEqual([]);
+  expect(await session.handedLinks()).toEqual([]);
 });
 
 test('a search submitted by the form is asked about with its query and loads', async () => {

@@ -1,6 +1,6 @@
 // The browser preview as a user meets it: Chromium with a fake camera at a phone's size, the
-// app's console lines as it writes them, and the links it hands to the system, captured where
-// the browser would pass them on.
+// app's console lines as it writes them, and the links it hands to the system, read from the
+// notes the preview shows for them.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,6 +37,49 @@ export function launchPreviewBrowser({ video, grantCamera }: CameraOptions): Pro
   ]);
 }
 
+/**
+ * What Chromium itself writes that says nothing about the app, each with why it is allowed.
+ * Nothing else is: a new warning or error fails the test it appears in.
+ */
+const browserNoise: RegExp[] = [
+  // Written for every frame whose sandbox allows both scripts and its own origin. The portal's
+  // frame needs both, as a web view gives them; its sandbox keeps the portal from opening windows
+  // and from navigating the app's page, and is no boundary against a hostile portal
+  // (docs/security.md).
+  /^console\.warning: An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\./,
+];
+
+/** What a whole test file expects, each added with why (allowPageProblem). */
+const allowedInFile: RegExp[] = [];
+
+/** Every test of this file expects messages matching `pattern`: say why beside the call. */
+export function allowPageProblem(pattern: RegExp): void {
+  allowedInFile.push(pattern);
+}
+
+/** Warnings and errors in the pages' consoles since the last check, each with its page's address. */
+let pageProblems: string[] = [];
+
+/** The test expects a console problem matching `pattern` here; at least one must have come. */
+export function expectPageProblem(pattern: RegExp): void {
+  expect(pageProblems).toContainEqual(expect.stringMatching(pattern));
+  pageProblems = pageProblems.filter((problem) => !pattern.test(problem));
+}
+
+/**
+ * Fails with every warning and error the pages wrote that the test did not expect, as Jest's
+ * own screen tests fail on console.warn and console.error (setupFilesAfterEnv runs it).
+ */
+export function checkPageProblems(): void {
+  const unexpected = pageProblems;
+  pageProblems = [];
+  if (unexpected.length > 0) {
+    throw new Error(
+      `Unexpected console messages in the page (expect them with expectPageProblem where they belong):\n${unexpected.join('\n')}`,
+    );
+  }
+}
+
 /** Longer than the 2.5 s a passed gate waits, with room for a slow machine. */
 const lineTimeoutMs = 10_000;
 
@@ -51,10 +94,10 @@ export interface LongTimer {
 
 export interface AppSession {
   page: Page;
-  /** The app's console lines, in the order it wrote them. */
+  /** The app's console lines and the preview's notices, in the order it wrote them. */
   consoleLines: string[];
-  /** Every link the app handed to the system (tel:, whatsapp:), which the browser then drops. */
-  handedLinks: string[];
+  /** Every link the app handed to the system (tel:, whatsapp:), as the notes still shown name them. */
+  handedLinks(): Promise<string[]>;
   /** The frame that shows the portal. */
   portal(): Frame;
   /** Waits until the app has written `count` console lines. */
@@ -79,21 +122,16 @@ export async function openApp(
   const context = await browser.newContext({ viewport, permissions });
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  const handedLinks: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'log') consoleLines.push(message.text());
+    const type = message.type();
+    if (type === 'log' || type === 'info') consoleLines.push(message.text());
+    const problem = `console.${type}: ${message.text()} (${message.location().url})`;
+    const allowed = [...browserNoise, ...allowedInFile];
+    if ((type === 'warning' || type === 'error') && !allowed.some((noise) => noise.test(problem))) {
+      pageProblems.push(problem);
+    }
   });
-  await page.exposeFunction('recordHandedLink', (url: string) => handedLinks.push(url));
-  await page.addInitScript(() => {
-    // Only the app's own page: what its launcher hands over, not the portal's navigations.
-    if (window !== window.top) return;
-    const record = (window as unknown as { recordHandedLink(url: string): void }).recordHandedLink;
-    window.navigation.addEventListener('navigate', (event) => {
-      if (/^https?:/.test(event.destination.url)) return;
-      record(event.destination.url);
-      event.preventDefault();
-    });
-  });
+  page.on('pageerror', (error) => pageProblems.push(`uncaught: ${error.message}`));
   // The page's own clock when the app sets a long timer (the gate's wait), so that timing tests
   // do not depend on when the test itself first sees the page.
   await page.addInitScript((shortest: number) => {
@@ -115,7 +153,7 @@ export async function openApp(
   return {
     page,
     consoleLines,
-    handedLinks,
+    handedLinks: () => handOffNotes(page).locator('code').allTextContents(),
     portal,
     async waitForLines(count) {
       const deadline = Date.now() + lineTimeoutMs;
@@ -134,6 +172,11 @@ export async function openApp(
       return page.screenshot({ path, animations: 'disabled' });
     },
   };
+}
+
+/** The notes of the hand-offs the preview shows in place of handing them to the system. */
+export function handOffNotes(page: Page): Locator {
+  return page.getByRole('complementary', { name: 'Hand-offs' }).getByRole('status');
 }
 
 /** The lines with their time stamps (whole seconds) replaced by "T". */
