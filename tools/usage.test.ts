@@ -15,3 +15,10 @@ test.each([
     expect(run.stdout).toMatch(new RegExp(`^Usage: npm run ${command}\\b`));
   }
 });
+
+// Compiled first, as npm runs it.
+test('npm run pictures -- --help', () => {
+  const run = spawnSync('npm', ['run', '--silent', 'pictures', '--', '--help'], { cwd: root, encoding: 'utf8', timeout: 60_000 });
+  expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+  expect(run.stdout).toMatch(/^Usage: npm run pictures\b/);
+});
