@@ -6,13 +6,21 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { drawScreens, launchPictureBrowser, pictureNames, writeGreyVideo } from './screens';
+import {
+  browserName,
+  drawnWithFile,
+  drawScreens,
+  launchPictureBrowser,
+  pictureNames,
+  writeGreyVideo,
+} from './screens';
 
 const usage = `Usage: npm run pictures [-- --no-build]
 
 Builds the browser preview (npm run demo), draws the launch screen, the demo portal, the
 scanner and the update dialog in Chromium at a phone's size (360 x 780), and writes them to
-docs/pictures/. The browser tests fail while the pictures there are not the current screens.
+docs/pictures/ (with drawn-with.txt, the browser that drew them). The browser tests fail while
+the pictures there are not the current screens.
   --no-build    draw the build an earlier run left in dist/web
   -h, --help    print this and exit`;
 
@@ -57,6 +65,8 @@ async function main(args: string[]): Promise<void> {
         writeFileSync(path.join(outputDir, `${name}.png`), screens[name]);
         console.log(`docs/pictures/${name}.png`);
       }
+      // Text is drawn with the browser's fonts: the test compares closely only in the same one.
+      writeFileSync(path.join(outputDir, drawnWithFile), `${browserName(browser)}\n`);
     } finally {
       await browser.close();
     }

@@ -13,6 +13,13 @@ export type PictureName = (typeof pictureNames)[number];
 
 export const viewport = { width: 360, height: 780 };
 
+/** The file in docs/pictures/ that names the browser, and so the fonts, that drew them. */
+export const drawnWithFile = 'drawn-with.txt';
+
+export function browserName(browser: Browser): string {
+  return `Chromium ${browser.version()}`;
+}
+
 /** A build older than the minimum: the update dialog. */
 const outdated = '?buildNumber=41&linduma_ver_num_new=42';
 

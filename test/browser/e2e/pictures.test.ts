@@ -1,20 +1,31 @@
 // The README's pictures (docs/pictures/) are the app's current screens: drawn again here as
-// `npm run pictures` draws them, each must match its committed picture but for a few pixels, the
-// edges of text that another machine's fonts may smooth differently.
+// `npm run pictures` draws them, each must match its committed picture. The same build in the
+// same browser draws the same pixels, and one changed word moves about 200 of them: in the
+// browser that drew the pictures, a few pixels may differ. Another browser's fonts draw all text
+// a little differently, so there only the layout is held: a small share of the pixels.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { drawScreens, launchPictureBrowser, pictureNames, writeGreyVideo } from '../../../tools/pictures/screens';
+import {
+  browserName,
+  drawnWithFile,
+  drawScreens,
+  launchPictureBrowser,
+  pictureNames,
+  writeGreyVideo,
+} from '../../../tools/pictures/screens';
 import { pixelsOf, type Pixels } from './pixels';
 import { previewAddress } from './preview';
 
+const folder = join(__dirname, '../../../docs/pictures');
 /** How far a channel may differ before a pixel counts as changed. */
 const channelTolerance = 40;
-/** The share of changed pixels a picture may have. */
-const changedShare = 0.01;
+/** The changed pixels a picture may have in the browser that drew it, and in another. */
+const sameBrowserLimit = 50;
+const otherBrowserShare = 0.01;
 
 let camera: string;
 let browser: Browser;
@@ -47,16 +58,22 @@ function changedPixels(drawn: Pixels, committed: Pixels): number {
 
 test('docs/pictures holds the current screens (npm run pictures draws them again)', async () => {
   const screens = await drawScreens(browser, previewAddress());
+  const drawnWith = readFileSync(join(folder, drawnWithFile), 'utf8').trim();
+  const sameBrowser = drawnWith === browserName(browser);
+  if (!sameBrowser) {
+    process.stdout.write(`docs/pictures/ was drawn by ${drawnWith}, this is ${browserName(browser)}: layout compared only\n`);
+  }
 
   const stale: string[] = [];
   for (const name of pictureNames) {
     const drawn = await pixelsOf(decoder, screens[name]);
-    const committed = await pixelsOf(decoder, readFileSync(join(__dirname, `../../../docs/pictures/${name}.png`)));
-    const share =
-      drawn.width === committed.width && drawn.height === committed.height
-        ? changedPixels(drawn, committed) / (drawn.width * drawn.height)
-        : 1;
-    if (share > changedShare) stale.push(`${name}.png (${(share * 100).toFixed(1)} % of its pixels changed)`);
+    const committed = await pixelsOf(decoder, readFileSync(join(folder, `${name}.png`)));
+    const area = drawn.width * drawn.height;
+    const changed =
+      drawn.width === committed.width && drawn.height === committed.height ? changedPixels(drawn, committed) : area;
+    if (changed > (sameBrowser ? sameBrowserLimit : otherBrowserShare * area)) {
+      stale.push(`${name}.png (${changed} pixels changed)`);
+    }
   }
   if (stale.length > 0) {
     throw new Error(`Stale in docs/pictures/: ${stale.join(', ')}. Run npm run pictures and commit them.`);
