@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { voiceOverElements } from '../test/accessibilityTree';
 import { consoleLines } from '../test/consoleLines';
@@ -190,8 +190,8 @@ describe('the update dialog', () => {
   test.each([
     [
       'a tap outside',
-      () =>
-        fireEvent(screen.getByTestId('update-dialog-barrier', { includeHiddenElements: true }), 'responderRelease'),
+      // A touch as the responder system delivers it: the barrier answers touches itself.
+      () => userEvent.press(screen.getByTestId('update-dialog-barrier', { includeHiddenElements: true })),
     ],
     // Android's ReactModalHostView sends the modal's close request on the system Back action.
     ['the system Back action', () => fireEvent(hostView('Modal'), 'requestClose')],
