@@ -317,3 +317,6 @@ console.log(
     ? `Browser preview with the demo portal: ${address}`
     : `Browser preview with ${portal.href} as its portal: ${address}`,
 );
+if (options.watch) {
+  console.log(`Watching ${watched.join(', ')}: each change is built again and the page reloads`);
+}
