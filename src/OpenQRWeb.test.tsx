@@ -136,6 +136,19 @@ test.each<[string, FlashAnswer, string, string]>([
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
 });
 
+test('a failed flash query after an answer that the flash is on shows the off form', async () => {
+  await openScanner();
+  await scanner.reportReady();
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(true));
+  expect(control('Flash OFF')).toBeOnTheScreen();
+
+  await fireEvent.press(button('Switch camera'));
+  await act(async () => scanner.flipCamera.pending[0].resolve('front'));
+  await act(async () => scanner.getFlashStatus.pending[1].reject(cameraError()));
+  expect(control('Flash ON')).toBeOnTheScreen();
+  expect(screen.getByTestId('flash_off')).toBeOnTheScreen();
+});
+
 test('before the view is ready the flash control is off and asks nothing', async () => {
   await openScanner();
   expect(control('Flash ON')).toBeOnTheScreen();
