@@ -2,7 +2,7 @@
 // update dialog, then the portal, at each address the page answers at. Also prints how long the
 // launch screen takes to appear.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings, screenReaderNodes } from './accessibility';
 import { accent, isWhite, near, pixelsOf, type Pixels, regionOf } from './pixels';
@@ -185,6 +185,24 @@ async function expectDialogLook({ page }: AppSession, look: Pixels): Promise<voi
   expect(look.count(exit, accent)).toBeGreaterThan(20);
 }
 
+/**
+ * `element` as drawn, then as the browser draws the same text with every part of it forced
+ * upright and forced italic.
+ */
+async function drawnAndForced(element: Locator) {
+  const picture = () => element.screenshot({ animations: 'disabled' });
+  const forced = async (fontStyle: string) => {
+    await element.evaluate((root, style) => {
+      for (const part of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
+        (part as HTMLElement).style.setProperty('font-style', style, 'important');
+      }
+    }, fontStyle);
+    return picture();
+  };
+  const drawn = await picture();
+  return { drawn, upright: await forced('normal'), italic: await forced('italic') };
+}
+
 describe('an outdated build gets the update dialog', () => {
   let session: AppSession;
 
@@ -275,5 +293,12 @@ describe('an outdated build gets the update dialog', () => {
     expect(near(look.at(5, 0.7 * look.height), '#E1E5CD', 1)).toBe(true);
     expect(near(look.at(5, look.height - 1), '#FFFFFF', 8)).toBe(true);
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
+
+    // The title slants: drawn as its italic form is, and unlike its upright one.
+    const { drawn, upright, italic } = await drawnAndForced(
+      page.getByRole('heading', { name: 'Quorvel Linduma' }),
+    );
+    expect(drawn.equals(italic)).toBe(true);
+    expect(drawn.equals(upright)).toBe(false);
   });
 });
