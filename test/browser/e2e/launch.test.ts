@@ -185,22 +185,17 @@ async function expectDialogLook({ page }: AppSession, look: Pixels): Promise<voi
   expect(look.count(exit, accent)).toBeGreaterThan(20);
 }
 
-/**
- * `element` as drawn, then as the browser draws the same text with every part of it forced
- * upright and forced italic.
- */
-async function drawnAndForced(element: Locator) {
-  const picture = () => element.screenshot({ animations: 'disabled' });
-  const forced = async (fontStyle: string) => {
-    await element.evaluate((root, style) => {
-      for (const part of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
-        (part as HTMLElement).style.setProperty('font-style', style, 'important');
+/** A picture of `element` with every part of it drawn in `look` (CSS properties and values). */
+async function drawnIn(element: Locator, look: Record<string, string>): Promise<Buffer> {
+  // No destructuring in the page's function: Babel would turn it into a helper the page lacks.
+  await element.evaluate((root, properties) => {
+    for (const part of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
+      for (const property of Object.keys(properties)) {
+        (part as HTMLElement).style.setProperty(property, properties[property], 'important');
       }
-    }, fontStyle);
-    return picture();
-  };
-  const drawn = await picture();
-  return { drawn, upright: await forced('normal'), italic: await forced('italic') };
+    }
+  }, look);
+  return element.screenshot({ animations: 'disabled' });
 }
 
 describe('an outdated build gets the update dialog', () => {
@@ -294,11 +289,20 @@ describe('an outdated build gets the update dialog', () => {
     expect(near(look.at(5, look.height - 1), '#FFFFFF', 8)).toBe(true);
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
 
-    // The title slants: drawn as its italic form is, and unlike its upright one.
-    const { drawn, upright, italic } = await drawnAndForced(
-      page.getByRole('heading', { name: 'Quorvel Linduma' }),
-    );
-    expect(drawn.equals(italic)).toBe(true);
-    expect(drawn.equals(upright)).toBe(false);
+    // Every letter of the title italic, bold and 35 high in amber: drawn as the browser draws it
+    // with each part forced so, and unlike it forced upright or of normal weight.
+    const heading = page.getByRole('heading', { name: 'Quorvel Linduma' });
+    const drawn = await heading.screenshot({ animations: 'disabled' });
+    const titleLook = {
+      'font-style': 'italic',
+      'font-weight': '700',
+      'font-size': '35px',
+      color: 'rgb(234, 155, 6)',
+    };
+    expect(drawn.equals(await drawnIn(heading, titleLook))).toBe(true);
+    for (const [property, value] of [['font-style', 'normal'], ['font-weight', '400']]) {
+      const changed = await drawnIn(heading, { ...titleLook, [property]: value });
+      expect({ [property]: drawn.equals(changed) }).toEqual({ [property]: false });
+    }
   });
 });
