@@ -89,7 +89,7 @@ test.each<[string, Edit[], Options]>([
       edit(
         'libraries/expo-camera/src/main/AndroidManifest.xml',
         '<application>',
-        `<!-- <uses-permission android:name="${vibrate}" /> -->\n  <application>`,
+        '<!-- <uses-permission android:name="android.permission.BLUETOOTH" /> -->\n  <application>',
       ),
     ],
     {},
@@ -156,6 +156,20 @@ test.each<[string, Edit[], Options, string]>([
   [
     'no opt-out of rotation on large screens',
     [edit(manifest, 'RESIZABILITY" android:value="true"', 'RESIZABILITY" android:value="false"')],
+    {},
+    'Android lacks android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY=true: ' +
+      'Android 16 would rotate it on large screens',
+  ],
+  [
+    'no property for rotation on large screens',
+    [
+      edit(
+        manifest,
+        '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" ' +
+          'android:value="true"/>',
+        '',
+      ),
+    ],
     {},
     'Android lacks android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY=true: ' +
       'Android 16 would rotate it on large screens',

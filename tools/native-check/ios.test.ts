@@ -281,6 +281,20 @@ test.each<[string, Edit[], number, string]>([
     'ios/QuorvelLinduma/AppDelegate.swift does not call FirebaseApp.configure() ' +
       'when the app launches',
   ],
+  [
+    'Firebase configured after the launch method returns',
+    [
+      { file: appDelegate, from: '    FirebaseApp.configure()\n', to: '' },
+      {
+        file: appDelegate,
+        from: 'didFinishLaunchingWithOptions: launchOptions)\n',
+        to: 'didFinishLaunchingWithOptions: launchOptions)\n    FirebaseApp.configure()\n',
+      },
+    ],
+    1,
+    'ios/QuorvelLinduma/AppDelegate.swift does not call FirebaseApp.configure() ' +
+      'when the app launches',
+  ],
 ])('%s is named', async (_, edits, buildNumber, fault) => {
   expect(await read(edits, buildNumber)).toEqual([fault]);
 });
