@@ -201,13 +201,16 @@ test.each(redrawingControls)('every answered tap on "%s" redraws the page, so th
   }
 });
 
-test('an answer to an older flash query does not replace the shown one', async () => {
+test.each<[string, FlashAnswer]>([
+  ['an answer', (answer) => answer.resolve(false)],
+  ['a failure', (answer) => answer.reject(cameraError())],
+])('%s of an older flash query does not replace the shown answer', async (_, older) => {
   await openScanner();
   await scanner.reportReady();
   await fireEvent.press(control('Flash ON'));
   await act(async () => scanner.toggleFlash.pending[0].resolve());
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
-  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+  await act(async () => older(scanner.getFlashStatus.pending[0]));
   expect(control('Flash OFF')).toBeOnTheScreen();
 });
 
