@@ -136,6 +136,19 @@ test.each<[string, FlashAnswer, string, string]>([
   expect(scanner.getFlashStatus).toHaveBeenCalledTimes(1);
 });
 
+test('a failed flash query after an answer that the flash is on shows the off form', async () => {
+  await openScanner();
+  await scanner.reportReady();
+  await act(async () => scanner.getFlashStatus.pending[0].resolve(true));
+  expect(control('Flash OFF')).toBeOnTheScreen();
+
+  await fireEvent.press(button('Switch camera'));
+  await act(async () => scanner.flipCamera.pending[0].resolve('front'));
+  await act(async () => scanner.getFlashStatus.pending[1].reject(cameraError()));
+  expect(control('Flash ON')).toBeOnTheScreen();
+  expect(screen.getByTestId('flash_off')).toBeOnTheScreen();
+});
+
 test('before the view is ready the flash control is off and asks nothing', async () => {
   await openScanner();
   expect(control('Flash ON')).toBeOnTheScreen();
@@ -188,13 +201,16 @@ test.each(redrawingControls)('every answered tap on "%s" redraws the page, so th
   }
 });
 
-test('an answer to an older flash query does not replace the shown one', async () => {
+test.each<[string, FlashAnswer]>([
+  ['an answer', (answer) => answer.resolve(false)],
+  ['a failure', (answer) => answer.reject(cameraError())],
+])('%s of an older flash query does not replace the shown answer', async (_, older) => {
   await openScanner();
   await scanner.reportReady();
   await fireEvent.press(control('Flash ON'));
   await act(async () => scanner.toggleFlash.pending[0].resolve());
   await act(async () => scanner.getFlashStatus.pending[1].resolve(true));
-  await act(async () => scanner.getFlashStatus.pending[0].resolve(false));
+  await act(async () => older(scanner.getFlashStatus.pending[0]));
   expect(control('Flash OFF')).toBeOnTheScreen();
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { voiceOverElements } from '../test/accessibilityTree';
 import { consoleLines } from '../test/consoleLines';
 import { hostView, hostViews } from '../test/hostViews';
+import { nativePages, stackTransition } from '../test/nativeStack';
 import * as appInfoDouble from './platform/__mocks__/appInfo';
 import * as firebaseDouble from './platform/__mocks__/firebase';
 import * as urlLauncherDouble from './platform/__mocks__/urlLauncher';
@@ -89,8 +90,11 @@ describe('the version gate', () => {
     await advance(outcome - 1);
     expect(portalShown()).toBe(false);
     expect(title()).toBeOnTheScreen();
+    const launchStack = nativePages();
     await advance(1);
     expect(portalShown()).toBe(true);
+    // The portal comes in as a page the user moved on to, not as one gone back to.
+    expect(stackTransition(launchStack, nativePages())).toEqual({ kind: 'push', animation: 'default' });
     expect(title()).toBeNull();
     expect(dialogShown()).toBe(false);
     // The portal replaced the stack: no launch screen below it for Back to return to.

@@ -4,10 +4,13 @@ import { Text } from 'react-native';
 
 import { hostViews } from '../../test/hostViews';
 
+import { nativePages as nativeStackPages, stackTransition, type StackTransition } from '../../test/nativeStack';
 import {
   lightTheme,
   NavigationRoot,
+  popWithResult,
   pushForResult,
+  replaceStack,
   type RouteContext,
   useRouteContext,
 } from './navigation';
@@ -104,4 +107,35 @@ test('the pages below the top stay mounted with their state, attached to the nat
   await fireEvent(nativePages()[1], 'dismissed', { nativeEvent: { dismissCount: 1 } });
   expect(shown('Count 1')).toBe(true);
   expect(mounts).toEqual(['mounted']);
+});
+
+/** A home page whose route context `navigate` is handed, and the native stack's transition. */
+async function transitionOf(navigate: (home: RouteContext) => void): Promise<StackTransition> {
+  const contexts = new Map<'home', RouteContext>();
+  function Home() {
+    contexts.set('home', useRouteContext());
+    return <Text>Home</Text>;
+  }
+  await render(<NavigationRoot home={() => <Home />} theme={lightTheme} title="Quorvel Linduma" />);
+  const home = contexts.get('home')!;
+  await act(async () => void pushForResult(home, () => <Text>Above</Text>));
+  const before = nativeStackPages();
+  await act(async () => navigate(home));
+  return stackTransition(before, nativeStackPages());
+}
+
+test.each<[string, (home: RouteContext) => void, StackTransition]>([
+  [
+    'a page pushed',
+    (home) => void pushForResult(home, () => <Text>Next</Text>),
+    { kind: 'push', animation: 'default' },
+  ],
+  [
+    'a new stack',
+    (home) => replaceStack(home, () => <Text>Next</Text>),
+    { kind: 'push', animation: 'default' },
+  ],
+  ['the top page popped', (home) => popWithResult(home, 'done'), { kind: 'pop', animation: 'default' }],
+])('%s plays the native stack\'s transition for it', async (_, navigate, transition) => {
+  expect(await transitionOf(navigate)).toEqual(transition);
 });

@@ -131,13 +131,18 @@ export async function checkAndroid(android, { libraries, expected }) {
 
   // Permissions: the app's manifest and its libraries' manifests, less the removed ones.
   const usesPermissions = manifest['uses-permission'] ?? [];
-  const isRemoved = (entry) => entry.$['tools:node'] === 'remove';
+  const isRemoval = (entry) => entry.$['tools:node'] === 'remove';
   const permissionName = (entry) => entry.$['android:name'];
-  const blocked = new Set(usesPermissions.filter(isRemoved).map(permissionName));
+  // A removal with a selector removes only the entry of the one library it names.
+  const blocked = new Set(
+    usesPermissions
+      .filter((entry) => isRemoval(entry) && entry.$['tools:selector'] === undefined)
+      .map(permissionName),
+  );
   const declaredByLibraries = libraryPermissions(libraries);
   const granted = new Set(
     [
-      ...usesPermissions.filter((entry) => !isRemoved(entry)).map(permissionName),
+      ...usesPermissions.filter((entry) => !isRemoval(entry)).map(permissionName),
       ...declaredByLibraries.keys(),
     ].filter((permission) => !blocked.has(permission)),
   );

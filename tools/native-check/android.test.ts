@@ -39,24 +39,63 @@ const edit = (file: string, from: string, to: string): Edit => ({ file, from, to
 const blocked = (permission: string) =>
   `<uses-permission android:name="${permission}" tools:node="remove"/>`;
 const vibrate = 'android.permission.VIBRATE';
+// Every domain, as the fixture's rules exclude them in each section, in this order.
+const backupDomains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 const excludeAll = (section: string, domain: string) =>
   `Android ${section} does not exclude every domain: it excludes ` +
-  JSON.stringify(
-    [
-      'root',
-      'file',
-      'database',
-      'sharedpref',
-      'external',
-      'device_root',
-      'device_file',
-      'device_database',
-      'device_sharedpref',
-    ].filter((excluded) => excluded !== domain),
-  );
+  JSON.stringify(backupDomains.filter((excluded) => excluded !== domain));
+/** The rules' `section` without its exclusion of `domain`. */
+function leaveOutDomain(section: string, domain: string): Edit {
+  const exclusions = backupDomains
+    .slice(0, backupDomains.indexOf(domain) + 1)
+    .map((excluded) => `\n    <exclude domain="${excluded}"/>`);
+  return edit(rules, `<${section}>${exclusions.join('')}`, `<${section}>${exclusions.slice(0, -1).join('')}`);
+}
+const firebaseSdkPermissions = [
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+];
 
 test('the fixture as generated has no fault', async () => {
   expect(await read([])).toEqual([]);
+});
+
+// What a store build may also be: each one must pass.
+test.each<[string, Edit[], Options]>([
+  [
+    'a light theme',
+    [edit(styles, '"Theme.AppCompat.DayNight.NoActionBar"', '"Theme.AppCompat.Light.NoActionBar"')],
+    {},
+  ],
+  [
+    'a light theme without expo-system-ui',
+    [edit(styles, '"Theme.AppCompat.DayNight.NoActionBar"', '"Theme.AppCompat.Light.NoActionBar"')],
+    { leaveOut: 'expo-system-ui' },
+  ],
+  [
+    "a permission in a comment of a library's manifest",
+    [
+      edit(
+        'libraries/expo-camera/src/main/AndroidManifest.xml',
+        '<application>',
+        '<!-- <uses-permission android:name="android.permission.BLUETOOTH" /> -->\n  <application>',
+      ),
+    ],
+    {},
+  ],
+])('%s has no fault', async (_, edits, options) => {
+  expect(await read(edits, options)).toEqual([]);
 });
 
 test.each<[string, Edit[], Options, string]>([
@@ -83,6 +122,12 @@ test.each<[string, Edit[], Options, string]>([
     [edit(buildGradle, 'versionCode 1', 'versionCode 0')],
     { buildNumber: 0 },
     'the configured build number 0 is not a positive integer',
+  ],
+  [
+    'a build number with a fraction',
+    [edit(buildGradle, 'versionCode 1', 'versionCode 1.5')],
+    { buildNumber: 1.5 },
+    'the configured build number 1.5 is not a positive integer',
   ],
   [
     'another version code',
@@ -116,6 +161,20 @@ test.each<[string, Edit[], Options, string]>([
       'Android 16 would rotate it on large screens',
   ],
   [
+    'no property for rotation on large screens',
+    [
+      edit(
+        manifest,
+        '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" ' +
+          'android:value="true"/>',
+        '',
+      ),
+    ],
+    {},
+    'Android lacks android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY=true: ' +
+      'Android 16 would rotate it on large screens',
+  ],
+  [
     "a template permission left in the app's manifest",
     [edit(manifest, blocked(vibrate), `<uses-permission android:name="${vibrate}"/>`)],
     {},
@@ -141,9 +200,24 @@ test.each<[string, Edit[], Options, string]>([
     {},
     'Android permission android.permission.WAKE_LOCK is allowed but not declared',
   ],
+  ...firebaseSdkPermissions.map((permission): [string, Edit[], Options, string] => [
+    `Firebase's ${permission} kept`,
+    [edit(manifest, blocked(permission), '')],
+    {},
+    `Android permission ${permission} (Firebase SDK) is kept`,
+  ]),
   [
-    "Firebase's advertising-ID permission kept",
-    [edit(manifest, blocked('com.google.android.gms.permission.AD_ID'), '')],
+    "Firebase's advertising-ID permission removed from one library's manifest only",
+    [
+      edit(
+        manifest,
+        blocked('com.google.android.gms.permission.AD_ID'),
+        blocked('com.google.android.gms.permission.AD_ID').replace(
+          '/>',
+          ' tools:selector="com.google.android.gms.measurement"/>',
+        ),
+      ),
+    ],
     {},
     'Android permission com.google.android.gms.permission.AD_ID (Firebase SDK) is kept',
   ],
@@ -185,12 +259,14 @@ test.each<[string, Edit[], Options, string]>([
     {},
     'Android dataExtractionRules is "@xml/backup_rules", which names no rules file',
   ],
-  [
-    'a domain left in cloud backups',
-    [edit(rules, '<exclude domain="sharedpref"/>', '')],
-    {},
-    excludeAll('cloud-backup', 'sharedpref'),
-  ],
+  ...['cloud-backup', 'device-transfer'].flatMap((section) =>
+    backupDomains.map((domain): [string, Edit[], Options, string] => [
+      `the domain ${domain} left in ${section}`,
+      [leaveOutDomain(section, domain)],
+      {},
+      excludeAll(section, domain),
+    ]),
+  ),
   [
     'a domain only partly excluded from device transfers',
     [

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { plist } from './expo.cjs';
+import { IOSConfig, plist, xcode } from './expo.cjs';
 import { faultList, show } from './faults.mjs';
 
 // Firebase Analytics' switches for collection and the advertising ID.
@@ -28,17 +28,32 @@ export function checkIos(ios, { expected }) {
   const read = (file) => readFileSync(path.join(ios, file), 'utf8');
   const infoPlist = plist.parse(read(`${appName}/Info.plist`));
   const podfileProperties = JSON.parse(read('Podfile.properties.json'));
-  const bundleIdEntry = /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g;
-  const bundleIds = [...read(`${appName}.xcodeproj/project.pbxproj`).matchAll(bundleIdEntry)].map(
-    (match) => match[1],
-  );
+  const xcodeProject = xcode.project(path.join(ios, `${appName}.xcodeproj`, 'project.pbxproj'));
+  xcodeProject.parseSync();
 
   // Name, identifiers, versions, JavaScript engine.
   same('iOS CFBundleDisplayName', infoPlist.CFBundleDisplayName, expected.displayName);
-  expect(
-    bundleIds.length > 0 && bundleIds.every((id) => id === expected.applicationId),
-    `iOS PRODUCT_BUNDLE_IDENTIFIER is ${show(bundleIds)}, not ${show(expected.applicationId)}`,
+  // Each build configuration of the app's target names the identifier itself, as prebuild writes
+  // it: a configuration without one would build an app that no store listing takes.
+  const appTargets = IOSConfig.Target.getNativeTargets(xcodeProject).filter(([, target]) =>
+    IOSConfig.Target.isTargetOfType(target, IOSConfig.Target.TargetType.APPLICATION),
   );
+  expect(appTargets.length > 0, 'the Xcode project has no app target');
+  for (const [, target] of appTargets) {
+    const configurations = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+      xcodeProject,
+      target.buildConfigurationList,
+    );
+    expect(configurations.length > 0, `the Xcode target ${target.name} has no build configuration`);
+    for (const [, { name, buildSettings }] of configurations) {
+      const bundleId = buildSettings.PRODUCT_BUNDLE_IDENTIFIER;
+      same(
+        `iOS PRODUCT_BUNDLE_IDENTIFIER of ${target.name} ${name}`,
+        bundleId === undefined ? undefined : IOSConfig.XcodeUtils.unquote(bundleId),
+        expected.applicationId,
+      );
+    }
+  }
   same('iOS CFBundleVersion', infoPlist.CFBundleVersion, String(expected.buildNumber));
   expect(
     /^[0-9]+$/.test(infoPlist.CFBundleVersion),

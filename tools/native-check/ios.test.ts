@@ -6,6 +6,9 @@ import { checkIos } from './ios.mjs';
 import { type Edit, fixtureConstants, withFixture } from './fixture';
 
 const infoPlist = 'ios/QuorvelLinduma/Info.plist';
+const xcodeProject = 'ios/QuorvelLinduma.xcodeproj/project.pbxproj';
+const bundleIdLine = '\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = "org.example.quorvellinduma";\n';
+const releaseEnd = '\t\t\t\tPRODUCT_NAME = "QuorvelLinduma";\n\t\t\t};\n\t\t\tname = Release;';
 const appDelegate = 'ios/QuorvelLinduma/AppDelegate.swift';
 const portraitOnly = '<array>\n      <string>UIInterfaceOrientationPortrait</string>\n    </array>';
 const transportSecurity = (arbitraryLoads: string, more = '') =>
@@ -19,6 +22,8 @@ function read(edits: Edit[], buildNumber = 1) {
   );
 }
 
+const projectEdit = (from: string, to: string): Edit => ({ file: xcodeProject, from, to });
+
 /** The Info.plist value after `key`, as `expo prebuild` writes it, made `to`. */
 const plistValue = (key: string, from: string, to: string): Edit => ({
   file: infoPlist,
@@ -30,6 +35,17 @@ test('the fixture as generated has no fault', async () => {
   expect(await read([])).toEqual([]);
 });
 
+test('an Xcode project without a bundle identifier names each build configuration', async () => {
+  const withoutId = projectEdit(bundleIdLine, '');
+  expect(await read([withoutId, withoutId])).toEqual(
+    ['Debug', 'Release'].map(
+      (name) =>
+        `iOS PRODUCT_BUNDLE_IDENTIFIER of QuorvelLinduma ${name} is nothing, ` +
+        'not "org.example.quorvellinduma"',
+    ),
+  );
+});
+
 test.each<[string, Edit[], number, string]>([
   [
     'another name',
@@ -39,16 +55,34 @@ test.each<[string, Edit[], number, string]>([
   ],
   [
     'a build configuration with another bundle identifier',
+    [projectEdit(bundleIdLine, '\t\t\t\tPRODUCT_BUNDLE_IDENTIFIER = "org.other";\n')],
+    1,
+    'iOS PRODUCT_BUNDLE_IDENTIFIER of QuorvelLinduma Debug is "org.other", ' +
+      'not "org.example.quorvellinduma"',
+  ],
+  [
+    'a build configuration without a bundle identifier',
+    [projectEdit(`${bundleIdLine}${releaseEnd}`, releaseEnd)],
+    1,
+    'iOS PRODUCT_BUNDLE_IDENTIFIER of QuorvelLinduma Release is nothing, ' +
+      'not "org.example.quorvellinduma"',
+  ],
+  [
+    'an app target without build configurations',
     [
-      {
-        file: 'ios/QuorvelLinduma.xcodeproj/project.pbxproj',
-        from: 'PRODUCT_BUNDLE_IDENTIFIER = "org.example.quorvellinduma"',
-        to: 'PRODUCT_BUNDLE_IDENTIFIER = "org.other"',
-      },
+      projectEdit(
+        '13B07F941A680F5B00A75B9A /* Debug */,\n\t\t\t\t13B07F951A680F5B00A75B9A /* Release */,\n',
+        '',
+      ),
     ],
     1,
-    'iOS PRODUCT_BUNDLE_IDENTIFIER is ["org.other","org.example.quorvellinduma"], ' +
-      'not "org.example.quorvellinduma"',
+    'the Xcode target QuorvelLinduma has no build configuration',
+  ],
+  [
+    'no app target',
+    [projectEdit('"com.apple.product-type.application"', '"com.apple.product-type.framework"')],
+    1,
+    'the Xcode project has no app target',
   ],
   [
     'another build number',
@@ -241,6 +275,20 @@ test.each<[string, Edit[], number, string]>([
         file: appDelegate,
         from: 'bridge.bundleURL ?? bundleURL()',
         to: 'FirebaseApp.configure()\n    return bridge.bundleURL ?? bundleURL()',
+      },
+    ],
+    1,
+    'ios/QuorvelLinduma/AppDelegate.swift does not call FirebaseApp.configure() ' +
+      'when the app launches',
+  ],
+  [
+    'Firebase configured after the launch method returns',
+    [
+      { file: appDelegate, from: '    FirebaseApp.configure()\n', to: '' },
+      {
+        file: appDelegate,
+        from: 'didFinishLaunchingWithOptions: launchOptions)\n',
+        to: 'didFinishLaunchingWithOptions: launchOptions)\n    FirebaseApp.configure()\n',
       },
     ],
     1,

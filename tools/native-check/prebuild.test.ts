@@ -37,6 +37,18 @@ test.each([
       'Unable to determine correct Firebase insertion point in AppDelegate.m. ' +
       'Skipping Firebase addition.',
   ],
+  [
+    '» ios: expo-camera: ' +
+      'Unable to determine correct Firebase insertion point in AppDelegate.swift.',
+    'expo prebuild warns (ios, expo-camera): ' +
+      'Unable to determine correct Firebase insertion point in AppDelegate.swift.',
+  ],
+  [
+    '» ios: @react-native-firebase/app: Cannot add the Firebase pod. ' +
+      'Unable to determine correct Firebase insertion point in AppDelegate.swift.',
+    'expo prebuild warns (ios, @react-native-firebase/app): Cannot add the Firebase pod. ' +
+      'Unable to determine correct Firebase insertion point in AppDelegate.swift.',
+  ],
 ])('the warning %j is named', (warning, fault) => {
   expect(prebuildFaults(`${today}${warning}\n`)).toEqual([fault]);
 });

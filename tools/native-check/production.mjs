@@ -1,6 +1,6 @@
 // A production config (`expo config` with APP_VARIANT=production) in the project's copy: it must
 // refuse each placeholder by name, and accept the organisation's own values once they are set
-// where README's Settings section says.
+// where the README's checklist says (steps 1, 2 and 5).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -78,30 +78,41 @@ export function productionAnswers(project, applicationId) {
 /** The faults in what `expo config` answered (productionAnswers). */
 export function productionFaults({ refused, copied, placeholderPath, accepted }) {
   const { faults, expect } = faultList();
+  // A refusal is a failed `expo config`: a config that names a placeholder in its output but
+  // still answers would let the build go on.
+  const refusals = [
+    [refused, 'the placeholders and no Firebase files'],
+    [copied, 'copies of the placeholder Firebase files'],
+    [placeholderPath, 'the placeholder Firebase file and a missing one'],
+  ];
+  for (const [answer, given] of refusals) {
+    expect(answer.status !== 0, `a production config with ${given} succeeds`);
+  }
   for (const name of ['portalUrl', 'appStoreUrl', 'scanTriggerHost', 'applicationId']) {
     expect(
-      refused.status !== 0 &&
-        new RegExp(`- ${name} ".*" in \\S+ is a placeholder`).test(refused.stderr),
+      new RegExp(`- ${name} ".*" in \\S+ is a placeholder`).test(refused.stderr),
       `a production config does not refuse the placeholder ${name} by name`,
     );
   }
   for (const variable of firebaseVariables) {
     expect(
-      refused.status !== 0 && refused.stderr.includes(`- ${variable} is unset`),
+      refused.stderr.includes(`- ${variable} is unset`),
       `a production config does not refuse a missing ${variable} by name`,
     );
   }
   for (const variable of firebaseVariables) {
     expect(
-      copied.status !== 0 &&
-        new RegExp(`- ${variable} names ".*", a copy of the placeholder`).test(copied.stderr),
+      new RegExp(`- ${variable} names ".*", a copy of the placeholder`).test(copied.stderr),
       `a production config does not refuse a copy of the placeholder ${variable} by name`,
     );
   }
   expect(
-    placeholderPath.stderr.includes('- GOOGLE_SERVICES_JSON names the placeholder') &&
-      placeholderPath.stderr.includes('- GOOGLE_SERVICE_INFO_PLIST names "'),
-    'a production config does not refuse the placeholder Firebase file or a missing one',
+    placeholderPath.stderr.includes('- GOOGLE_SERVICES_JSON names the placeholder'),
+    'a production config does not refuse the placeholder GOOGLE_SERVICES_JSON by name',
+  );
+  expect(
+    /- GOOGLE_SERVICE_INFO_PLIST names ".*", which does not exist/.test(placeholderPath.stderr),
+    'a production config does not refuse a GOOGLE_SERVICE_INFO_PLIST that does not exist',
   );
   const config = accepted.status === 0 ? JSON.parse(accepted.stdout) : undefined;
   expect(

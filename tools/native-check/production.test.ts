@@ -77,10 +77,24 @@ test.each<[string, Partial<Answers>, string]>([
       `a production config does not refuse a copy of the placeholder ${variable} by name`,
     ],
   ),
-  ...['placeholder', 'missing'].map((kind, index): [string, Partial<Answers>, string] => [
-    `the ${kind} Firebase file let through`,
+  ...[
+    'a production config does not refuse the placeholder GOOGLE_SERVICES_JSON by name',
+    'a production config does not refuse a GOOGLE_SERVICE_INFO_PLIST that does not exist',
+  ].map((fault, index): [string, Partial<Answers>, string] => [
+    `the ${index === 0 ? 'placeholder' : 'missing'} Firebase file let through`,
     { placeholderPath: refusal(...without(placeholderPaths, placeholderPaths[index])) },
-    'a production config does not refuse the placeholder Firebase file or a missing one',
+    fault,
+  ]),
+  ...(
+    [
+      ['refused', 'the placeholders and no Firebase files'],
+      ['copied', 'copies of the placeholder Firebase files'],
+      ['placeholderPath', 'the placeholder Firebase file and a missing one'],
+    ] as const
+  ).map(([answer, given]): [string, Partial<Answers>, string] => [
+    `a config that names every fault in ${answer} but still succeeds`,
+    { [answer]: { ...today[answer], status: 0 } },
+    `a production config with ${given} succeeds`,
   ]),
   [
     "the organisation's values refused",
@@ -96,6 +110,17 @@ test.each<[string, Partial<Answers>, string]>([
       accepted: {
         status: 0,
         stdout: JSON.stringify({ ...organisationConfig, ios: { bundleIdentifier: 'org.other' } }),
+        stderr: '',
+      },
+    },
+    "a production config with the organisation's values fails: ",
+  ],
+  [
+    "the organisation's identifier not carried into the Android config",
+    {
+      accepted: {
+        status: 0,
+        stdout: JSON.stringify({ ...organisationConfig, android: { package: 'org.other' } }),
         stderr: '',
       },
     },

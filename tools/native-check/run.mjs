@@ -7,11 +7,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { allowedAndroidPermissions, autolinkedAndroidLibraries, checkAndroid } from './android.mjs';
+import { allowedAndroidPermissions, autolinkedAndroidLibraries } from './android.mjs';
 import { loadModuleSync } from './expo.cjs';
-import { checkIos } from './ios.mjs';
-import { prebuild, prebuildFaults } from './prebuild.mjs';
-import { productionAnswers, productionFaults } from './production.mjs';
+import { faultReport, nativeFaults } from './faultsOf.mjs';
+import { prebuild } from './prebuild.mjs';
+import { productionAnswers } from './production.mjs';
 import { copyProject, removeCopy } from '../project-copy.mjs';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
@@ -35,24 +35,23 @@ const project = copyProject(root);
 try {
   const output = prebuild(project);
   const seconds = Math.round((Date.now() - started) / 1000);
-  const faults = [
-    ...prebuildFaults(output),
-    ...(await checkAndroid(path.join(project, 'android'), {
-      libraries: autolinkedAndroidLibraries(root),
-      expected,
-    })),
-    ...checkIos(path.join(project, 'ios'), { expected }),
-    ...productionFaults(productionAnswers(project, expected.applicationId)),
-  ];
+  const faults = await nativeFaults({
+    prebuildOutput: output,
+    android: path.join(project, 'android'),
+    ios: path.join(project, 'ios'),
+    libraries: autolinkedAndroidLibraries(root),
+    expected,
+    answers: productionAnswers(project, expected.applicationId),
+  });
   report(faults, seconds);
 } finally {
   removeCopy(project);
 }
 
 function report(faults, seconds) {
-  if (faults.length > 0) {
-    console.error(`Native configuration: ${faults.length} fault(s)`);
-    for (const fault of faults) console.error(`  - ${fault}`);
+  const lines = faultReport(faults);
+  if (lines.length > 0) {
+    for (const line of lines) console.error(line);
     process.exitCode = 1;
     return;
   }

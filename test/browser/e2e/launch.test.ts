@@ -2,7 +2,7 @@
 // update dialog, then the portal, at each address the page answers at. Also prints how long the
 // launch screen takes to appear.
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { accessibilityFindings, focusableNodes, screenReaderNodes } from './accessibility';
 import { accent, isWhite, near, pixelsOf, type Pixels, regionOf } from './pixels';
@@ -187,6 +187,19 @@ async function expectDialogLook({ page }: AppSession, look: Pixels): Promise<voi
   expect(look.count(exit, accent)).toBeGreaterThan(20);
 }
 
+/** A picture of `element` with every part of it drawn in `look` (CSS properties and values). */
+async function drawnIn(element: Locator, look: Record<string, string>): Promise<Buffer> {
+  // No destructuring in the page's function: Babel would turn it into a helper the page lacks.
+  await element.evaluate((root, properties) => {
+    for (const part of [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))]) {
+      for (const property of Object.keys(properties)) {
+        (part as HTMLElement).style.setProperty(property, properties[property], 'important');
+      }
+    }
+  }, look);
+  return element.screenshot({ animations: 'disabled' });
+}
+
 describe('an outdated build gets the update dialog', () => {
   let session: AppSession;
 
@@ -310,5 +323,21 @@ describe('an outdated build gets the update dialog', () => {
     expect(near(look.at(5, 0.7 * look.height), '#E1E5CD', 1)).toBe(true);
     expect(near(look.at(5, look.height - 1), '#FFFFFF', 8)).toBe(true);
     expect(session.consoleLines).toEqual(['checkAppVersion', 'ver_num ---- 42']);
+
+    // Every letter of the title italic, bold and 35 high in amber: drawn as the browser draws it
+    // with each part forced so, and unlike it forced upright or of normal weight.
+    const heading = page.getByRole('heading', { name: 'Quorvel Linduma' });
+    const drawn = await heading.screenshot({ animations: 'disabled' });
+    const titleLook = {
+      'font-style': 'italic',
+      'font-weight': '700',
+      'font-size': '35px',
+      color: 'rgb(234, 155, 6)',
+    };
+    expect(drawn.equals(await drawnIn(heading, titleLook))).toBe(true);
+    for (const [property, value] of [['font-style', 'normal'], ['font-weight', '400']]) {
+      const changed = await drawnIn(heading, { ...titleLook, [property]: value });
+      expect({ [property]: drawn.equals(changed) }).toEqual({ [property]: false });
+    }
   });
 });
