@@ -4,7 +4,7 @@
 // between background and foreground), with whether the loading indicator is on screen after it;
 // every scenario but the first starts on the loaded portal.
 import { act, screen } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { captureAppState } from '../test/cameraSystem';
@@ -590,6 +590,23 @@ const iosScenarios: Scenario[] = [
     ],
   ],
   [
+    'a return while the user tries the failed page again: the failed address, never the page shown',
+    [
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [leaveAndReturn, false],
+      [notReloaded, false],
+      [givenToLoad(page('news')), false],
+    ],
+    [
+      start(page('news')),
+      ...error(portalUrl, -1009, 'offline'),
+      start(page('news')),
+      retried(page('news')),
+    ],
+  ],
+  [
     'the content process ends after a server redirect to a tel: link was cancelled',
     [
       ...iosLoad(page('contact')),
@@ -953,6 +970,26 @@ test.each(scenarios)('%s', async (name, steps, lines) => {
   if (name !== 'first load') jest.mocked(console.log).mockClear();
   await replay(steps);
   expect(consoleLines().filter(isReportLine)).toEqual(lines);
+});
+
+test('a page shown while the app is in the background: coming to the front is a return', async () => {
+  // React Native's Jest double makes currentState a function; the app reads a state.
+  const double = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+  try {
+    await renderPage(() => <MyWebViewNewApp />);
+  } finally {
+    if (double !== undefined) Object.defineProperty(AppState, 'currentState', double);
+  }
+  const failed = isAndroid
+    ? androidFailedLoad(portalUrl, -2, 'net::ERR_INTERNET_DISCONNECTED')
+    : [
+        [ios.decidePolicyForNavigationAction(portalUrl, 'other', true), true] as const,
+        [ios.didFailProvisionalNavigation(portalUrl, 'NSURLErrorDomain', -1009, 'offline'), false] as const,
+      ];
+  for (const [report] of failed) await report.send();
+  await app('active').send();
+  expect(consoleLines().filter(isReportLine).at(-1)).toBe(retried(portalUrl));
 });
 
 test('a fragment link after a route change stays in the routed document', async () => {

@@ -131,7 +131,7 @@ export function MyWebViewNewApp(): ReactElement {
     const loaded = creation.current;
     clearTimeout(pageLoadedTimer.current);
     pageLoadedTimer.current = setTimeout(() => {
-      if (loaded !== creation.current || loads.recovering) return;
+      if (loaded !== creation.current) return;
       pendingScripts.current.splice(0).forEach((script) => {
         webViewController.current?.runScript(script);
       });

@@ -334,9 +334,12 @@ export const iosReports = {
    * app has cancelled it.
    */
   serverRedirect: (url: string) =>
-    report('WKNavigationDelegate didReceiveServerRedirectForProvisionalNavigation (not implemented)', async () => {
-      webKitPage().provisionalUrl = url;
-    }),
+    report(
+      'WKNavigationDelegate didReceiveServerRedirectForProvisionalNavigation (not implemented)',
+      async () => {
+        webKitPage().provisionalUrl = url;
+      },
+    ),
   estimatedProgress: (progress: number) =>
     report('RNCWebViewImpl observeValueForKeyPath (estimatedProgress)', () =>
       fireWebView('loadingProgress', { ...iosBaseEvent(), progress: progress / 100 }),

@@ -11,9 +11,18 @@ import {
 const root = 'https://portal.example.org/';
 const page = (path: string) => root + path;
 const tel = 'tel:+4930123';
+const wa = 'https://wa.me/4930123?text=Hi';
 
-const start = (url: string, loadsDocument = true): LoadReport => ({ kind: 'start', url, loadsDocument });
-const stop = (url: string, stillLoading = false): LoadReport => ({ kind: 'stop', url, stillLoading });
+const start = (url: string, loadsDocument = true): LoadReport => ({
+  kind: 'start',
+  url,
+  loadsDocument,
+});
+const stop = (url: string, stillLoading = false): LoadReport => ({
+  kind: 'stop',
+  url,
+  stillLoading,
+});
 const error = (url: string | null): LoadReport => ({ kind: 'error', url });
 const progress = (percent: number, loading?: boolean): LoadReport => ({
   kind: 'progress',
@@ -55,8 +64,16 @@ const indicatorCases: Record<string, Case> = {
     last: stop(page('b?tab=1'), true),
     indicator: 'loading',
   },
-  'a load stop: the indicator goes': { before: [start(page('b'))], last: stop(page('b')), indicator: 'hidden' },
-  'a load error: the indicator goes': { before: [start(page('b'))], last: error(page('b')), indicator: 'hidden' },
+  'a load stop: the indicator goes': {
+    before: [start(page('b'))],
+    last: stop(page('b')),
+    indicator: 'hidden',
+  },
+  'a load error: the indicator goes': {
+    before: [start(page('b'))],
+    last: error(page('b')),
+    indicator: 'hidden',
+  },
   'a progress that completes or says nothing loads: the indicator goes': {
     before: [start(page('b'))],
     last: progress(100),
@@ -182,7 +199,10 @@ const recoveryCases: Record<string, Case> = {
   },
 };
 
-function run(reports: readonly LoadReport[]): { loads: PortalLoads; recoveries: (Recovery | null)[] } {
+function run(reports: readonly LoadReport[]): {
+  loads: PortalLoads;
+  recoveries: (Recovery | null)[];
+} {
   const loads = new PortalLoads(root);
   return { loads, recoveries: reports.map((report) => loads.report(report)) };
 }
@@ -225,7 +245,7 @@ test.each<[string, LoadReport[], (Recovery | null)[], boolean]>([
     false,
   ],
   [
-    'the system ends a background app\'s process twice: the page left, then a crash still counts once',
+    'the system ends a background app\'s process twice: the page left; a crash counts once',
     [stop(page('a')), away, kill(page('a')), kill(null), back, crash(page('a')), crash(page('a'))],
     [
       null,
@@ -253,7 +273,17 @@ test.each<[string, LoadReport[], (Recovery | null)[], boolean]>([
   [
     'a failed load is retried at each return until a page loads',
     [error(page('b')), away, back, start(page('b')), away, back, stop(page('b')), away, back],
-    [null, null, { kind: 'retry', url: page('b') }, null, null, { kind: 'retry', url: page('b') }, null, null, null],
+    [
+      null,
+      null,
+      { kind: 'retry', url: page('b') },
+      null,
+      null,
+      { kind: 'retry', url: page('b') },
+      null,
+      null,
+      null,
+    ],
     false,
   ],
   [
@@ -263,9 +293,69 @@ test.each<[string, LoadReport[], (Recovery | null)[], boolean]>([
     true,
   ],
   [
-    'a link the app took over, loaded late: one return for its start and its error',
-    [stop(page('a')), cancel(tel), start(tel, false), error(tel), stop(page('a'))],
-    [null, null, { kind: 'returnTo', url: page('a') }, null, null],
+    'a crash on the way back from a link loaded late: the page shown before',
+    [stop(page('a')), cancel(tel), error(tel), crash(tel), crash(page('a'))],
+    [
+      null,
+      null,
+      { kind: 'returnTo', url: page('a') },
+      { kind: 'replace', url: page('a') },
+      { kind: 'replace', url: root },
+    ],
+    true,
+  ],
+  [
+    'a link the app took over, loaded late: one return for its start and its error, no retry',
+    [stop(page('a')), cancel(tel), start(tel, false), error(tel), away, back],
+    [null, null, { kind: 'returnTo', url: page('a') }, null, null, null],
+    false,
+  ],
+  [
+    'a link taken over in time ends as an aborted load: still the page shown before',
+    [stop(page('a')), cancel(tel), stop(tel), cancel(wa), start(wa)],
+    [null, null, null, null, { kind: 'returnTo', url: page('a') }],
+    false,
+  ],
+  [
+    'a link loaded late after a failed load: back to the page shown',
+    [stop(page('a')), error(page('b')), cancel(tel), start(tel, false)],
+    [null, null, null, { kind: 'returnTo', url: page('a') }],
+    false,
+  ],
+  [
+    'a load stop while the document still loads is no page loaded: the crash bound holds',
+    [crash(page('a')), stop(page('a?tab=1'), true), crash(page('a'))],
+    [{ kind: 'replace', url: page('a') }, null, { kind: 'replace', url: root }],
+    true,
+  ],
+  [
+    'a page loaded, then another fails: that failure is no replacement\'s',
+    [crash(page('a')), stop(page('a')), error(page('b')), crash(page('b'))],
+    [{ kind: 'replace', url: page('a') }, null, null, { kind: 'replace', url: page('b') }],
+    true,
+  ],
+  [
+    'a load error without an address: nothing to retry, and the crash bound holds',
+    [error(page('b')), error(null), crash(page('a')), error(null), crash(page('a')), away, back],
+    [null, null, { kind: 'replace', url: page('a') }, null, { kind: 'replace', url: root }, null, null],
+    true,
+  ],
+  [
+    'a crash reported without an address: the root',
+    [stop(page('a')), crash(null)],
+    [null, { kind: 'replace', url: root }],
+    true,
+  ],
+  [
+    'a report while away after the start: the page runs, the indicator stays at the return',
+    [stop(page('a')), start(page('b')), away, start(page('b?tab=1'), false), back],
+    [null, null, null, null, null],
+    true,
+  ],
+  [
+    'a progress that says nothing loads ends the indicator before 100',
+    [stop(page('a')), start(page('b')), progress(40, false)],
+    [null, null, null],
     false,
   ],
   [

@@ -229,13 +229,15 @@ const wait = (root: string): RecoveryStep => ({
 });
 const stay = (_: Facts, phase: RecoveryPhase): RecoveryStep => ({ phase });
 
+const pageLoads: RecoveryRule = {
+  rule: 'a page loads: nothing to bring back',
+  on: ['stop'],
+  when: (facts) => !stillLoading(facts) && !facts.takenOver,
+  then: ({ url, pageShown }) => ({ phase: { name: 'showing' }, pageShown: url ?? pageShown }),
+};
+
 export const recoveryRules: readonly RecoveryRule[] = [
-  {
-    rule: 'a page loads: nothing to bring back',
-    on: ['stop'],
-    when: (facts) => !stillLoading(facts) && !facts.takenOver,
-    then: ({ url, pageShown }) => ({ phase: { name: 'showing' }, pageShown: url ?? pageShown }),
-  },
+  pageLoads,
   {
     rule: 'a link the app took over loads anyway: back to the page shown',
     on: ['start', 'error'],
@@ -258,7 +260,6 @@ export const recoveryRules: readonly RecoveryRule[] = [
     rule: 'a load starts after the return: a later link taken over brings it back again',
     on: ['start'],
     in: ['returning'],
-    when: ({ takenOver }) => !takenOver,
     then: () => ({ phase: { name: 'showing' } }),
   },
   {
@@ -270,7 +271,9 @@ export const recoveryRules: readonly RecoveryRule[] = [
       if (url !== null) return { phase: failed(url, phase) };
       const underWay = replacement(phase);
       // No address to load again.
-      return { phase: underWay === null ? { name: 'showing' } : { name: 'replacing', ...underWay } };
+      return {
+        phase: underWay === null ? { name: 'showing' } : { name: 'replacing', ...underWay },
+      };
     },
   },
   {
@@ -390,7 +393,6 @@ export class PortalLoads {
       this.answered(report.url, report.allowed);
       return null;
     }
-    this.pageLoaded = false;
     const url = 'url' in report ? report.url : null;
     const ownStop = this.beforeStop;
     this.beforeStop = null;
@@ -413,14 +415,13 @@ export class PortalLoads {
       this.indicatorPhase = indicatorRow.then(facts, this.indicatorPhase);
     }
     const recoveryRow = firstRow(recoveryRules, this.recoveryPhase.name, facts, this.recoveryPhase);
+    this.pageLoaded = recoveryRow === pageLoads;
     if (recoveryRow === undefined) return null;
     this.firedRules.push(recoveryRow.rule);
     const before = { url, phase: this.recoveryPhase, pageShown: this.pageShown };
     const step = recoveryRow.then(facts, this.recoveryPhase);
     this.recoveryPhase = step.phase;
     this.pageShown = step.pageShown ?? this.pageShown;
-    // Only a page's load leads from a stop to this phase.
-    this.pageLoaded = report.kind === 'stop' && step.phase.name === 'showing';
     if (this.pageLoaded) this.beforeStop = before;
     // A new web view shows the indicator until its load reports.
     if (step.recovery?.kind === 'replace') this.indicatorPhase = 'shown';
