@@ -311,6 +311,12 @@ test.each<[string, LoadReport[], (Recovery | null)[], boolean]>([
     false,
   ],
   [
+    'a late link, an allowed one, then another late link: only the one after it brings it back',
+    [stop(page('a')), cancel(tel), allow(page('b')), cancel(wa), start(tel, false), start(wa)],
+    [null, null, null, null, null, { kind: 'returnTo', url: page('a') }],
+    false,
+  ],
+  [
     'a link taken over in time ends as an aborted load: still the page shown before',
     [stop(page('a')), cancel(tel), stop(tel), cancel(wa), start(wa)],
     [null, null, null, null, { kind: 'returnTo', url: page('a') }],

@@ -79,8 +79,8 @@ export interface Facts {
   readonly url: string | null;
   /** The report's address is a link the navigation rules took from the web view. */
   readonly takenOver: boolean;
-  /** The latest question the rules answered was cancelled for a hand-off. */
-  readonly handOffLast: boolean;
+  /** The rules have allowed a navigation since they took the report's link. */
+  readonly allowedSince: boolean;
   readonly root: string;
   /** The page the portal showed at its last page load, or the address a web view was given. */
   readonly pageShown: string;
@@ -242,7 +242,7 @@ export const recoveryRules: readonly RecoveryRule[] = [
     rule: 'a link the app took over loads anyway: back to the page shown',
     on: ['start', 'error'],
     in: ['showing', 'failed', 'replacing', 'replacementFailed'],
-    when: ({ takenOver, handOffLast }) => takenOver && handOffLast,
+    when: ({ takenOver, allowedSince }) => takenOver && !allowedSince,
     then: ({ pageShown }) => ({
       phase: { name: 'returning' },
       recovery: { kind: 'returnTo', url: pageShown },
@@ -363,9 +363,10 @@ export class PortalLoads {
   /** The latest report was the load stop of a page: the portal shows it now. */
   pageLoaded = false;
   private pageShown: string;
-  /** Every address the navigation rules took from the web view. */
-  private readonly takenOver = new Set<string>();
-  private handOffLast = false;
+  /** Every address the navigation rules took from the web view, with its question's number. */
+  private readonly takenOver = new Map<string, number>();
+  private questions = 0;
+  private lastAllowed = 0;
   /**
    * What a page load's stop replaced, while nothing else has been reported: Android's WebView
    * sends a stop of its own right before each load error, for the same address.
@@ -400,11 +401,12 @@ export class PortalLoads {
       this.recoveryPhase = ownStop.phase;
       this.pageShown = ownStop.pageShown;
     }
+    const takenAt = url === null ? undefined : this.takenOver.get(url);
     const facts: Facts = {
       report,
       url,
-      takenOver: url !== null && this.takenOver.has(url),
-      handOffLast: this.handOffLast,
+      takenOver: takenAt !== undefined,
+      allowedSince: takenAt !== undefined && this.lastAllowed > takenAt,
       root: this.root,
       pageShown: this.pageShown,
     };
@@ -429,7 +431,8 @@ export class PortalLoads {
   }
 
   private answered(url: string | null, allowed: boolean): void {
-    this.handOffLast = !allowed;
-    if (!allowed && url !== null) this.takenOver.add(url);
+    this.questions += 1;
+    if (allowed) this.lastAllowed = this.questions;
+    else if (url !== null) this.takenOver.set(url, this.questions);
   }
 }
