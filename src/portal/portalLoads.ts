@@ -356,12 +356,10 @@ function firstRow<Phase, State, Next>(
 
 /** The page's load state, moved by each report through the two tables. */
 export class PortalLoads {
-  indicatorPhase: IndicatorPhase = 'shown';
-  recoveryPhase: RecoveryPhase = { name: 'showing' };
-  /** The rows the latest report moved by, as a replay reads them. */
-  firedRules: string[] = [];
-  /** The latest report was the load stop of a page: the portal shows it now. */
-  pageLoaded = false;
+  private indicatorNow: IndicatorPhase = 'shown';
+  private recoveryNow: RecoveryPhase = { name: 'showing' };
+  private firedNow: string[] = [];
+  private pageLoadedNow = false;
   private pageShown: string;
   /** Every address the navigation rules took from the web view, with its question's number. */
   private readonly takenOver = new Map<string, number>();
@@ -378,14 +376,32 @@ export class PortalLoads {
     this.pageShown = root;
   }
 
+  get indicatorPhase(): IndicatorPhase {
+    return this.indicatorNow;
+  }
+
+  get recoveryPhase(): RecoveryPhase {
+    return this.recoveryNow;
+  }
+
+  /** The rows the latest report moved by, as a replay reads them. */
+  get firedRules(): readonly string[] {
+    return this.firedNow;
+  }
+
+  /** The latest report was the load stop of a page: the portal shows it now. */
+  get pageLoaded(): boolean {
+    return this.pageLoadedNow;
+  }
+
   /** Whether the loading indicator is shown. */
   get indicator(): boolean {
-    return ['shown', 'started', 'loading', 'leftAfterStart'].includes(this.indicatorPhase);
+    return ['shown', 'started', 'loading', 'leftAfterStart'].includes(this.indicatorNow);
   }
 
   /** Whether the web view is on its way to a page the app chose for it, not the user. */
   get recovering(): boolean {
-    return this.recoveryPhase.name !== 'showing' && this.recoveryPhase.name !== 'failed';
+    return this.recoveryNow.name !== 'showing' && this.recoveryNow.name !== 'failed';
   }
 
   /** Moves the state by one report; answers what the page is to do. */
@@ -398,7 +414,7 @@ export class PortalLoads {
     const ownStop = this.beforeStop;
     this.beforeStop = null;
     if (report.kind === 'error' && ownStop !== null && ownStop.url === url) {
-      this.recoveryPhase = ownStop.phase;
+      this.recoveryNow = ownStop.phase;
       this.pageShown = ownStop.pageShown;
     }
     const takenAt = url === null ? undefined : this.takenOver.get(url);
@@ -410,23 +426,23 @@ export class PortalLoads {
       root: this.root,
       pageShown: this.pageShown,
     };
-    this.firedRules = [];
-    const indicatorRow = firstRow(indicatorRules, this.indicatorPhase, facts, this.indicatorPhase);
+    this.firedNow = [];
+    const indicatorRow = firstRow(indicatorRules, this.indicatorNow, facts, this.indicatorNow);
     if (indicatorRow !== undefined) {
-      this.firedRules.push(indicatorRow.rule);
-      this.indicatorPhase = indicatorRow.then(facts, this.indicatorPhase);
+      this.firedNow.push(indicatorRow.rule);
+      this.indicatorNow = indicatorRow.then(facts, this.indicatorNow);
     }
-    const recoveryRow = firstRow(recoveryRules, this.recoveryPhase.name, facts, this.recoveryPhase);
-    this.pageLoaded = recoveryRow === pageLoads;
+    const recoveryRow = firstRow(recoveryRules, this.recoveryNow.name, facts, this.recoveryNow);
+    this.pageLoadedNow = recoveryRow === pageLoads;
     if (recoveryRow === undefined) return null;
-    this.firedRules.push(recoveryRow.rule);
-    const before = { url, phase: this.recoveryPhase, pageShown: this.pageShown };
-    const step = recoveryRow.then(facts, this.recoveryPhase);
-    this.recoveryPhase = step.phase;
+    this.firedNow.push(recoveryRow.rule);
+    const before = { url, phase: this.recoveryNow, pageShown: this.pageShown };
+    const step = recoveryRow.then(facts, this.recoveryNow);
+    this.recoveryNow = step.phase;
     this.pageShown = step.pageShown ?? this.pageShown;
-    if (this.pageLoaded) this.beforeStop = before;
+    if (this.pageLoadedNow) this.beforeStop = before;
     // A new web view shows the indicator until its load reports.
-    if (step.recovery?.kind === 'replace') this.indicatorPhase = 'shown';
+    if (step.recovery?.kind === 'replace') this.indicatorNow = 'shown';
     return step.recovery ?? null;
   }
 
