@@ -224,7 +224,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
         const url = event.nativeEvent.url || null;
         // iOS sends it before its navigation begins, with the request's URL in place of
         // WKWebView.URL: a load is under way either way.
-        seen(url, true);
+        idleUrl.current = null;
         const document = loadsDocument(event.nativeEvent, pageUrl.current);
         if (document) latestDocumentStart.current = url;
         props.onLoadStart(url, document);
