@@ -212,7 +212,7 @@ function replacement(phase: RecoveryPhase): { target: string; crashed: boolean }
 }
 
 /** The address whose load failed in a phase, if any. */
-export function failedAddress(phase: RecoveryPhase): string | null {
+function failedAddress(phase: RecoveryPhase): string | null {
   return phase.name === 'failed' || phase.name === 'replacementFailed' ? phase.failed : null;
 }
 
