@@ -366,11 +366,11 @@ export class PortalLoads {
   private questions = 0;
   private lastAllowed = 0;
   /**
-   * What a page load's stop replaced, while nothing else has been reported: Android's WebView
-   * sends a stop of its own right before each load error, for the same address.
+   * The phase a page load's stop ended, while nothing else has been reported: Android's WebView
+   * sends a stop of its own right before each load error, for the same address, which is no
+   * page loaded (though its error page is the page shown).
    */
-  private beforeStop: { url: string | null; phase: RecoveryPhase; pageShown: string } | null =
-    null;
+  private beforeStop: { url: string | null; phase: RecoveryPhase } | null = null;
 
   constructor(private readonly root: string) {
     this.pageShown = root;
@@ -415,7 +415,6 @@ export class PortalLoads {
     this.beforeStop = null;
     if (report.kind === 'error' && ownStop !== null && ownStop.url === url) {
       this.recoveryNow = ownStop.phase;
-      this.pageShown = ownStop.pageShown;
     }
     const takenAt = url === null ? undefined : this.takenOver.get(url);
     const facts: Facts = {
@@ -436,7 +435,7 @@ export class PortalLoads {
     this.pageLoadedNow = recoveryRow === pageLoads;
     if (recoveryRow === undefined) return null;
     this.firedNow.push(recoveryRow.rule);
-    const before = { url, phase: this.recoveryNow, pageShown: this.pageShown };
+    const before = { url, phase: this.recoveryNow };
     const step = recoveryRow.then(facts, this.recoveryNow);
     this.recoveryNow = step.phase;
     this.pageShown = step.pageShown ?? this.pageShown;
