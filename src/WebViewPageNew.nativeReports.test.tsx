@@ -4,7 +4,7 @@
 // between background and foreground), with whether the loading indicator is on screen after it;
 // every scenario but the first starts on the loaded portal.
 import { act, screen } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { captureAppState } from '../test/cameraSystem';
@@ -21,6 +21,7 @@ import {
   webViewHost,
 } from '../test/webView';
 import { isAndroid } from './platform/os';
+import { openLink } from './platform/urlLauncher';
 import { searchFieldScript } from './portal/searchFieldScript';
 import { portalUrl, scanTriggerHost } from './settings';
 import { MyWebViewNewApp } from './WebViewPageNew';
@@ -78,6 +79,17 @@ const leaveAndReturn = app('inactive', 'background', 'active');
 const givenToLoad = (url: string) =>
   happening(`the web view is given ${url}`, async () => {
     expect((webViewHost().props.source as { uri: string }).uri).toBe(url);
+  });
+
+/** The web view has not been told to reload. */
+const notReloaded = happening('the web view is not told to reload', async () => {
+  expect(reloads).not.toHaveBeenCalled();
+});
+
+/** The dialer has been opened with `link` this many times since the scenario began. */
+const dialed = (link: string, times: number) =>
+  happening(`the dialer has been opened ${times} times`, async () => {
+    expect(jest.mocked(openLink).mock.calls.filter(([url]) => url === link)).toHaveLength(times);
   });
 
 /** The web view has been told to reload the page it shows, once; the library draws no spinner. */
@@ -394,6 +406,120 @@ const androidScenarios: Scenario[] = [
       ...androidLoadLines(portalUrl),
     ],
   ],
+  [
+    'the app switcher is no return to the app: a failed load is loaded again only after one',
+    [
+      [android.shouldOverrideUrlLoading(page('news'), true), false],
+      ...androidFailedLoad(page('news'), -2, 'net::ERR_INTERNET_DISCONNECTED'),
+      [app('inactive', 'active'), false],
+      [notReloaded, false],
+      [leaveAndReturn, false],
+      [reloaded, false],
+    ],
+    [
+      ...androidFailedLines(page('news'), -2, 'net::ERR_INTERNET_DISCONNECTED'),
+      retried(page('news')),
+    ],
+  ],
+  [
+    'a page that starts loading while the app is away shows the indicator at the return',
+    [
+      [app('background'), false],
+      ...androidCommit(page('news')),
+      [app('active'), true],
+      [android.onProgressChanged(100), false],
+      [android.onPageFinished(page('news')), false],
+    ],
+    androidLoadLines(page('news')),
+  ],
+  [
+    'a link answered too late, then one the rules allow: its page commits, the user goes on',
+    [
+      [android.shouldOverrideUrlLoadingTimedOut('https://wa.me/4930123?text=Hi', false), false],
+      [android.shouldOverrideUrlLoading(page('news'), true), false],
+      [android.onProgressChanged(10), false],
+      [android.onPageStarted('https://wa.me/4930123?text=Hi'), false],
+      [android.doUpdateVisitedHistory('https://wa.me/4930123?text=Hi'), false],
+      [givenToLoad(portalUrl), false],
+      ...androidLoad(page('news')),
+    ],
+    [
+      'whtapp===>whatsapp://send?phone=4930123&text=Hi',
+      progress(10),
+      start('https://wa.me/4930123?text=Hi'),
+      ...androidLoadLines(page('news')),
+    ],
+  ],
+  [
+    'the system ends the renderer of the app in the background, then the replacement\'s',
+    [
+      [android.shouldOverrideUrlLoading(page('news'), true), false],
+      ...androidLoad(page('news')),
+      [app('background'), false],
+      [android.onRenderProcessGone(false), true],
+      [givenToLoad(page('news')), true],
+      [android.onProgressChanged(10), true],
+      [android.onRenderProcessGone(false), true],
+      [givenToLoad(page('news')), true],
+      [android.onRenderProcessGone(false), true],
+      [givenToLoad(page('news')), true],
+      [app('active'), true],
+      [givenToLoad(page('news')), true],
+      ...androidLoad(page('news'), true),
+    ],
+    [
+      ...androidLoadLines(page('news')),
+      gone(page('news')),
+      replaced(page('news')),
+      progress(10),
+      gone(page('news')),
+      replaced(page('news')),
+      gone(page('news')),
+      replaced(page('news')),
+      ...androidLoadLines(page('news')),
+    ],
+  ],
+  [
+    'a crash after a tel: link loaded late: the page shown before, not the link',
+    [
+      [android.shouldOverrideUrlLoading(page('contact'), true), false],
+      ...androidLoad(page('contact')),
+      [android.shouldOverrideUrlLoadingTimedOut('tel:+4930123', false), false],
+      ...androidFailedLoad('tel:+4930123', -10, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      [android.onRenderProcessGone(true), true],
+      [givenToLoad(page('contact')), true],
+      ...androidLoad(page('contact'), true),
+      [dialed('tel:+4930123', 1), false],
+    ],
+    [
+      ...androidLoadLines(page('contact')),
+      stop('tel:+4930123'),
+      ...error('tel:+4930123', -10, 'net::ERR_UNKNOWN_URL_SCHEME'),
+      returnedTo(page('contact')),
+      start('tel:+4930123'),
+      gone('tel:+4930123'),
+      replaced(page('contact')),
+      ...androidLoadLines(page('contact')),
+    ],
+  ],
+  [
+    'a failed load, then a crash: a return before the new web view has loaded retries nothing',
+    [
+      [android.shouldOverrideUrlLoading(page('news'), true), false],
+      ...androidFailedLoad(page('news'), -2, 'net::ERR_INTERNET_DISCONNECTED'),
+      [android.onRenderProcessGone(true), true],
+      [givenToLoad(page('news')), true],
+      [leaveAndReturn, true],
+      [notReloaded, true],
+      ...androidLoad(page('news'), true),
+    ],
+    [
+      ...androidFailedLines(page('news'), -2, 'net::ERR_INTERNET_DISCONNECTED'),
+      gone(page('news')),
+      replaced(page('news')),
+      ...androidLoadLines(page('news')),
+    ],
+  ],
 ];
 
 // RNCWebViewImpl, as WebKit calls it: every top-frame navigation is asked about, the initial
@@ -412,12 +538,121 @@ const iosFirstLoad: Step[] = iosLoad(portalUrl, 'other');
 
 const iosScenarios: Scenario[] = [
   ['first load', [], iosLoadLines(portalUrl)],
+  [
+    'the app switcher or a system sheet is no return to the app: nothing is loaded again',
+    [
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
+      [app('inactive', 'active'), false],
+      [givenToLoad(portalUrl), false],
+      [leaveAndReturn, false],
+      [givenToLoad(page('news')), false],
+    ],
+    [start(page('news')), ...error(portalUrl, -1009, 'offline'), retried(page('news'))],
+  ],
+  [
+    'a page that starts loading while the app is away shows the indicator at the return',
+    [
+      [app('inactive', 'background'), false],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [app('active'), true],
+      [ios.estimatedProgress(100), false],
+      [ios.didFinishNavigation(), false],
+    ],
+    [start(page('news')), progress(100), stop(page('news'))],
+  ],
+  [
+    'a return while the failed page loads again: the failed address, never the page shown',
+    [
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
+      [leaveAndReturn, false],
+      [givenToLoad(page('news')), false],
+      [ios.decidePolicyForNavigationAction(page('news'), 'other', true), true],
+      [ios.estimatedProgress(30), true],
+      [leaveAndReturn, true],
+      [notReloaded, true],
+      [givenToLoad(page('news')), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'other', true), true],
+      [ios.estimatedProgress(100), false],
+      [ios.didFinishNavigation(), false],
+    ],
+    [
+      start(page('news')),
+      ...error(portalUrl, -1009, 'offline'),
+      retried(page('news')),
+      start(page('news')),
+      progress(30),
+      retried(page('news')),
+      start(page('news')),
+      progress(100),
+      stop(page('news')),
+    ],
+  ],
+  [
+    'a return while the user tries the failed page again: the failed address, never the page shown',
+    [
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [leaveAndReturn, false],
+      [notReloaded, false],
+      [givenToLoad(page('news')), false],
+    ],
+    [
+      start(page('news')),
+      ...error(portalUrl, -1009, 'offline'),
+      start(page('news')),
+      retried(page('news')),
+    ],
+  ],
+  [
+    'the content process ends after a server redirect to a tel: link was cancelled',
+    [
+      ...iosLoad(page('contact')),
+      [ios.decidePolicyForNavigationAction(page('call'), 'click', true), true],
+      [ios.serverRedirect('tel:+4930123'), true],
+      [ios.decidePolicyForNavigationAction('tel:+4930123', 'other', false), true],
+      [ios.webViewWebContentProcessDidTerminate(), true],
+      [givenToLoad(page('contact')), true],
+      ...iosLoad(page('contact'), 'other'),
+      [dialed('tel:+4930123', 1), false],
+    ],
+    [
+      ...iosLoadLines(page('contact')),
+      start(page('call')),
+      gone('tel:+4930123'),
+      replaced(page('contact')),
+      ...iosLoadLines(page('contact')),
+    ],
+  ],
+  [
+    'a failed load, then a crash: a return before the new web view has loaded retries nothing',
+    [
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
+      [ios.webViewWebContentProcessDidTerminate(), true],
+      [givenToLoad(portalUrl), true],
+      [leaveAndReturn, true],
+      [notReloaded, true],
+      [givenToLoad(portalUrl), true],
+      ...iosLoad(portalUrl, 'other'),
+    ],
+    [
+      start(page('news')),
+      ...error(portalUrl, -1009, 'offline'),
+      gone(portalUrl),
+      replaced(portalUrl),
+      ...iosLoadLines(portalUrl),
+    ],
+  ],
   ['a link to a new page', iosLoad(page('news')), iosLoadLines(page('news'))],
   [
     'a server redirect, asked about again',
     [
       [ios.decidePolicyForNavigationAction(page('old'), 'click', true), true],
       [ios.estimatedProgress(10), true],
+      [ios.serverRedirect(page('new')), true],
       [ios.decidePolicyForNavigationAction(page('new'), 'other', true), true],
       [ios.estimatedProgress(100), false],
       [ios.didFinishNavigation(), false],
@@ -557,8 +792,9 @@ const iosScenarios: Scenario[] = [
     [
       [ios.decidePolicyForNavigationAction(page('call'), 'click', true), true],
       [ios.estimatedProgress(10), true],
+      [ios.serverRedirect('tel:+4930123'), true],
       [ios.decidePolicyForNavigationAction('tel:+4930123', 'other', false), true],
-      [ios.didFailProvisionalNavigation(page('call'), 'WebKitErrorDomain', 102, 'interrupted'), true],
+      [ios.didFailProvisionalNavigation('tel:+4930123', 'WebKitErrorDomain', 102, 'interrupted'), true],
       // FrameLoader.clearProvisionalLoad completes the progress.
       [ios.estimatedProgress(100), false],
     ],
@@ -734,6 +970,26 @@ test.each(scenarios)('%s', async (name, steps, lines) => {
   if (name !== 'first load') jest.mocked(console.log).mockClear();
   await replay(steps);
   expect(consoleLines().filter(isReportLine)).toEqual(lines);
+});
+
+test('a page shown while the app is in the background: coming to the front is a return', async () => {
+  // React Native's Jest double makes currentState a function; the app reads a state.
+  const double = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+  try {
+    await renderPage(() => <MyWebViewNewApp />);
+  } finally {
+    if (double !== undefined) Object.defineProperty(AppState, 'currentState', double);
+  }
+  const failed = isAndroid
+    ? androidFailedLoad(portalUrl, -2, 'net::ERR_INTERNET_DISCONNECTED')
+    : [
+        [ios.decidePolicyForNavigationAction(portalUrl, 'other', true), true] as const,
+        [ios.didFailProvisionalNavigation(portalUrl, 'NSURLErrorDomain', -1009, 'offline'), false] as const,
+      ];
+  for (const [report] of failed) await report.send();
+  await app('active').send();
+  expect(consoleLines().filter(isReportLine).at(-1)).toBe(retried(portalUrl));
 });
 
 test('a fragment link after a route change stays in the routed document', async () => {

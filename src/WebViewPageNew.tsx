@@ -88,9 +88,10 @@ export function MyWebViewNewApp(): ReactElement {
   // Each web view the page creates, and where it starts: a crashed one is replaced by a new one.
   const [webViewStart, setWebViewStart] = useState({ creation: 0, url: root });
   const creation = useRef(0);
-  // The web view whose page has loaded since it was created, and the codes scanned for a web view
-  // that replaced the one the scanner was opened over, typed once its page is there.
-  const loadedCreation = useRef<number | null>(null);
+  // How often the app has sent the web view to a page of its choosing (a new web view, the page
+  // shown before a link loaded late), and the codes scanned while it was on its way there since
+  // the scanner opened, typed once that page is there.
+  const recoveries = useRef(0);
   const pendingScripts = useRef<string[]>([]);
   const pageLoadedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(pageLoadedTimer.current), []);
@@ -101,6 +102,7 @@ export function MyWebViewNewApp(): ReactElement {
       setIsLoading(loads.indicator);
       if (recovery === null) return;
       logRecovery(recovery);
+      if (recovery.kind === 'replace' || recovery.kind === 'returnTo') recoveries.current += 1;
       if (recovery.kind === 'replace') {
         creation.current += 1;
         setWebViewStart({ creation: creation.current, url: recovery.url });
@@ -116,8 +118,7 @@ export function MyWebViewNewApp(): ReactElement {
   useEffect(
     () =>
       watchAppPresence((presence) => {
-        if (presence === 'background') loads.background();
-        else follow(loads.foreground());
+        follow(loads.report({ kind: presence }));
       }),
     [loads, follow],
   );
@@ -131,7 +132,6 @@ export function MyWebViewNewApp(): ReactElement {
     clearTimeout(pageLoadedTimer.current);
     pageLoadedTimer.current = setTimeout(() => {
       if (loaded !== creation.current) return;
-      loadedCreation.current = loaded;
       pendingScripts.current.splice(0).forEach((script) => {
         webViewController.current?.runScript(script);
       });
@@ -140,7 +140,7 @@ export function MyWebViewNewApp(): ReactElement {
 
   /** Opens the scanner above the portal and types its code into the portal's search field. */
   async function gotoPage(): Promise<void> {
-    const openedOver = creation.current;
+    const openedAt = recoveries.current;
     const result = await pushForResult<string>(context, (scannerContext) => {
       OpenQRWeb.ctxOQRW = scannerContext;
       return <OpenQRWeb />;
@@ -148,11 +148,8 @@ export function MyWebViewNewApp(): ReactElement {
     logLine('result goto page=-=-=>', result);
     if (result === undefined || result === '') return;
     const script = searchFieldScript(result);
-    if (creation.current === openedOver || loadedCreation.current === creation.current) {
-      webViewController.current?.runScript(script);
-    } else {
-      pendingScripts.current.push(script);
-    }
+    if (loads.recovering && recoveries.current !== openedAt) pendingScripts.current.push(script);
+    else webViewController.current?.runScript(script);
   }
 
   const handOffs: NavigationHandOffs = {
@@ -175,38 +172,34 @@ export function MyWebViewNewApp(): ReactElement {
         onLoadStart={(url, loadsDocument) => {
           const address = reportedUrl(url);
           logLine(timeStamp() + '<=-=--startd=-=->', address);
-          follow(loads.loadStart(address, loadsDocument));
+          follow(loads.report({ kind: 'start', url: address, loadsDocument }));
         }}
         onLoadStop={(url, stillLoading) => {
           const address = reportedUrl(url);
           logLine(timeStamp() + '<======End time======>', address);
-          if (loads.loadStop(address, stillLoading)) pageLoaded();
-          follow(null);
+          follow(loads.report({ kind: 'stop', url: address, stillLoading }));
+          if (loads.pageLoaded) pageLoaded();
         }}
         onLoadError={(url, code, message, failedAddress) => {
           logLine('onLoadError url=-=-=-=>', reportedUrl(url));
           logLine('onLoadError code=-=-=-=>', code);
           logLine('onLoadError message=-=-=-=>', message);
           clearTimeout(pageLoadedTimer.current);
-          follow(loads.loadError(reportedUrl(failedAddress)));
+          follow(loads.report({ kind: 'error', url: reportedUrl(failedAddress) }));
         }}
         onProgress={(progress, loading) => {
           logLine('====>', progress);
-          loads.progress(progress, loading);
-          follow(null);
+          follow(loads.report({ kind: 'progress', percent: progress, loading }));
         }}
         shouldStartLoad={(url) => {
           const allowed = answerNavigation(url, handOffs);
-          if (!allowed) {
-            const address = reportedUrl(url);
-            if (address !== null) loads.tookOver(address);
-          }
+          loads.report({ kind: 'answered', url: reportedUrl(url), allowed });
           return allowed;
         }}
-        onContentGone={(url) => {
+        onContentGone={(url, crashed) => {
           const shown = reportedUrl(url);
           logLine('webContentGone url=-=-=-=>', shown);
-          follow(loads.contentGone(shown));
+          follow(loads.report({ kind: 'gone', url: shown, crashed }));
         }}
       />
       {isLoading && (

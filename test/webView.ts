@@ -93,6 +93,11 @@ interface WebKitPage {
   source: string;
 }
 
+/** The host component's source as RNCWebViewImpl setSource compares it (isEqualToDictionary). */
+function sourceDictionary(host: TestInstance): string {
+  return JSON.stringify(host.props.source ?? null);
+}
+
 const androidViews = new WeakMap<TestInstance, AndroidWebView>();
 const webKitPages = new WeakMap<TestInstance, WebKitPage>();
 
@@ -110,15 +115,21 @@ function webKitPage(): WebKitPage {
   const host = webViewHost();
   let page = webKitPages.get(host);
   if (!page) {
-    const source = sourceOf(host);
-    page = { pendingRequest: source, provisionalUrl: null, committedUrl: '', state: 'finished', source };
+    page = {
+      pendingRequest: sourceOf(host),
+      provisionalUrl: null,
+      committedUrl: '',
+      state: 'finished',
+      source: sourceDictionary(host),
+    };
     webKitPages.set(host, page);
   }
-  // A new source is loaded by RNCWebViewImpl visitSource with [webView loadRequest:].
-  const source = sourceOf(host);
+  // A source that differs is loaded by RNCWebViewImpl setSource's visitSource, with
+  // [webView loadRequest:].
+  const source = sourceDictionary(host);
   if (source !== page.source) {
     page.source = source;
-    page.pendingRequest = source;
+    page.pendingRequest = sourceOf(host);
   }
   return page;
 }
@@ -315,6 +326,20 @@ export const iosReports = {
         page.state = 'provisional';
       }
     }),
+  /**
+   * A server redirect of the provisional navigation: WebKit moves WKWebView.URL to its target
+   * before it asks about it (the library has no didReceiveServerRedirectForProvisionalNavigation,
+   * and WebKit then asks decidePolicyForNavigationAction: send that next). Until the library
+   * calls the decision handler, from its dispatch_async, URL stays at the target even when the
+   * app has cancelled it.
+   */
+  serverRedirect: (url: string) =>
+    report(
+      'WKNavigationDelegate didReceiveServerRedirectForProvisionalNavigation (not implemented)',
+      async () => {
+        webKitPage().provisionalUrl = url;
+      },
+    ),
   estimatedProgress: (progress: number) =>
     report('RNCWebViewImpl observeValueForKeyPath (estimatedProgress)', () =>
       fireWebView('loadingProgress', { ...iosBaseEvent(), progress: progress / 100 }),

@@ -118,9 +118,11 @@ export interface EmbeddedWebViewProps {
   shouldStartLoad(url: string | null): boolean;
   /**
    * The web content process crashed or was killed, with the URL it showed. The web view stays
-   * blank, and on Android it cannot be used again: the page must create a new one.
+   * blank, and on Android it cannot be used again: the page must create a new one. `crashed` is
+   * false where the system ended it to free memory (Android's didCrash); WebKit never says why,
+   * so on iOS it is always true.
    */
-  onContentGone(url: string | null): void;
+  onContentGone(url: string | null, crashed: boolean): void;
 }
 
 /**
@@ -172,9 +174,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
   const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
   // The document shown, as its last load stop reported it (iOS also reports one after pushState).
   const pageUrl = useRef<string | null>(null);
-  // The URL the native side last reported for the page it shows; iOS keeps showing it after a
-  // failed load.
-  const shownUrl = useRef<string | null>(null);
+  // The URL of the page the native side last reported with nothing loading: WKWebView.URL is the
+  // committed page's only then (during a load it is the provisional one), and WebKit keeps
+  // showing that page after a failed load.
+  const idleUrl = useRef<string | null>(null);
   // iOS reports a load error with the page it still shows: the failed address is the latest
   // document load it started.
   const latestDocumentStart = useRef<string | null>(null);
@@ -191,12 +194,17 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       load,
       retry: (url) => {
         // Android commits its error page as an entry of the failed address, which a reload loads
-        // again; WebKit keeps the page it showed, and reloads only that one.
-        if (isAndroid || url === shownUrl.current) view.reload();
+        // again; WebKit reloads the page it has committed, which is the failed address only when
+        // nothing loads and it shows that address.
+        if (isAndroid || url === idleUrl.current) view.reload();
         else load(url);
       },
     });
   }, []);
+
+  const seen = (url: string | null, loading: boolean) => {
+    idleUrl.current = loading ? null : url;
+  };
 
   const { options } = props;
   return (
@@ -214,6 +222,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       webviewDebuggingEnabled={isAndroid ? webContentsDebuggingEnabled() : undefined}
       onLoadStart={(event: WebViewNavigationEvent) => {
         const url = event.nativeEvent.url || null;
+        // iOS sends it before its navigation begins, with the request's URL in place of
+        // WKWebView.URL: a load is under way either way.
+        idleUrl.current = null;
         const document = loadsDocument(event.nativeEvent, pageUrl.current);
         if (document) latestDocumentStart.current = url;
         props.onLoadStart(url, document);
@@ -221,7 +232,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
       // Load stop is onLoad: onLoadEnd also follows every error.
       onLoad={(event: WebViewNavigationEvent) => {
         pageUrl.current = event.nativeEvent.url || null;
-        shownUrl.current = pageUrl.current;
+        seen(pageUrl.current, event.nativeEvent.loading);
         props.onLoadStop(pageUrl.current, event.nativeEvent.loading);
       }}
       onError={(event: WebViewErrorEvent) => {
@@ -229,20 +240,20 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
         event.preventDefault();
         const { code, description } = event.nativeEvent;
         const url = event.nativeEvent.url || null;
-        shownUrl.current = url;
+        seen(url, event.nativeEvent.loading);
         props.onLoadError(url, code, description, isAndroid ? url : latestDocumentStart.current);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         const { progress, loading, url } = event.nativeEvent;
-        shownUrl.current = url || null;
+        seen(url || null, loading);
         // RNCWebChromeClient.onProgressChanged puts no `loading` into its event.
         props.onProgress(Math.round(progress * 100), isAndroid ? undefined : loading);
       }}
       onRenderProcessGone={(event: RenderProcessGoneEvent) =>
-        props.onContentGone(event.nativeEvent.url || null)
+        props.onContentGone(event.nativeEvent.url || null, event.nativeEvent.didCrash)
       }
       onContentProcessDidTerminate={(event: WebViewTerminatedEvent) =>
-        props.onContentGone(event.nativeEvent.url || null)
+        props.onContentGone(event.nativeEvent.url || null, true)
       }
       onShouldStartLoadWithRequest={
         options.common.useShouldOverrideUrlLoading
