@@ -91,6 +91,21 @@ describe('a redirect to another origin', () => {
     expect(answer.body).toContain(`location.replace(${JSON.stringify(target)})`);
   });
 
+  test.each([
+    { mode: 'cors', dest: 'empty' },
+    { mode: 'no-cors', dest: 'script' },
+    { mode: 'same-origin', dest: 'empty' },
+  ])("of a portal script's request ($mode, $dest) goes to the script as sent", async ({ mode, dest }) => {
+    const target = 'https://api.example.org/data?page=2';
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': mode,
+      'Sec-Fetch-Dest': dest,
+    });
+
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe(target);
+  });
+
   test('to an address that cannot be read gets an error page', async () => {
     const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent('http://[')}`, navigate);
 
@@ -101,6 +116,26 @@ describe('a redirect to another origin', () => {
         'passed on: a redirect to an address that cannot be read',
     });
     await expectAnswering(guarded);
+  });
+});
+
+describe('a redirect within the portal', () => {
+  // OWN stands for the preview's origin, ORIGIN for the portal's.
+  test.each([
+    { to: 'ORIGIN/page?x=1&y=%20#part', location: 'OWN/page?x=1&y=%20#part' },
+    { to: '/page?x=1', location: 'OWN/page?x=1' },
+    { to: '?only=query', location: 'OWN/redirect?only=query' },
+    { to: '//HOST/page?x=1', location: 'OWN/page?x=1' },
+  ])('to $to keeps its query and fragment: $location', async ({ to, location }) => {
+    const own = new URL(guarded.address).origin;
+    const target = to.replace('ORIGIN', portal.origin).replace('HOST', portal.host);
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'iframe',
+    });
+
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe(location.replace('OWN', own));
   });
 });
 
@@ -170,17 +205,26 @@ test("what the browser says of forwarding does not reach the portal, and the por
   expect(Object.keys(seen).filter((name) => name.includes('forwarded'))).toEqual([]);
 });
 
-test('cookies last the browser session, without Domain, and deleting cookies still delete', async () => {
+test("cookies go under the preview's names, last the browser session, without Domain, and deleting cookies still delete", async () => {
   const answer = await fetchAnswer(guarded.address, '/cookies');
 
   expect(answer.headers['set-cookie']).toEqual([
-    'kept=1; Path=/; HttpOnly',
-    'dated=2; Path=/',
-    'scoped=3; Path=/; Secure',
-    'gone=; Max-Age=0; Path=/',
-    'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
+    'preview-portal.kept=1; Path=/; HttpOnly',
+    'preview-portal.dated=2; Path=/',
+    'preview-portal.scoped=3; Path=/; Secure',
+    'preview-portal.gone=; Max-Age=0; Path=/',
+    'preview-portal.expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
     // Max-Age decides over Expires.
-    'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+    'preview-portal.both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+    'preview-portal.dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
+    'preview-portal.short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
+    // 2060, where Date.parse reads 1960.
+    'preview-portal.later=4; Path=/',
+    'preview-portal.unread=5; Path=/',
+    // The last date a browser can read decides; a Max-Age it cannot read is no Max-Age.
+    'preview-portal.after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
+    // The browser's prefix stays first.
+    '__Host-preview-portal.key=6; Path=/; Secure',
   ]);
 });
 

@@ -1,10 +1,13 @@
 // A portal that sends what a careless or hostile server sends: a status line Node will not
 // write again, redirects to scripts, decompression bombs, a text body that stops in the middle
-// of an address, one that never starts, one that pauses, cookies of every lifetime. It shows the
-// headers it was sent, and records the paths it was asked for.
+// of an address, one that never starts, one that pauses, one that comes late, a switch of
+// protocols nobody asked for, a refused WebSocket handshake with a status line of its own,
+// cookies of every lifetime. It shows the headers it was sent, and records the paths it was
+// asked for.
 
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export interface HostilePortal {
@@ -16,6 +19,8 @@ export interface HostilePortal {
   requested: string[];
   /** Sends the rest of /split, which until then stops in the middle of an address. */
   finishSplit(): void;
+  /** Ends the connections that wait for a request, as a server's keep-alive limit does. */
+  closeIdle(): void;
   close(): Promise<void>;
 }
 
@@ -30,7 +35,17 @@ export const portalCookies = [
   'gone=; Max-Age=0; Path=/',
   'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Domain=portal.example.org; Path=/',
   'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+  // Dates a browser reads as RFC 6265 says, and Date.parse not, or otherwise.
+  'dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
+  'short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
+  'later=4; Expires=Sat, 01 Jan 60 00:00:00 GMT; Path=/',
+  'unread=5; Expires=whenever; Path=/',
+  'after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
+  '__Host-key=6; Path=/; Secure',
 ];
+
+/** The status line of a WebSocket handshake the portal refuses. */
+export const refusedHandshake = 'HTTP/1.1 403 Go\x01Away <b>now</b>';
 
 /**
  * The halves of /split?at=…: the first ends in the middle of the portal's address (`scheme`), or
@@ -83,6 +98,13 @@ export async function startHostilePortal(): Promise<HostilePortal> {
       }
       case '/silent':
         return;
+      case '/slow':
+        setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('slow'), 200);
+        return;
+      case '/switch':
+        // Written past Node's own checks, to a request that asked for no upgrade, and kept open.
+        request.socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+        return;
       case '/pause':
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         response.write(`first ${origin}/a\n`);
@@ -98,6 +120,10 @@ export async function startHostilePortal(): Promise<HostilePortal> {
         response.writeHead(404).end();
     }
   });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    requested.push(request.url ?? '/');
+    socket.end(`${refusedHandshake}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+  });
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', ready);
@@ -109,6 +135,7 @@ export async function startHostilePortal(): Promise<HostilePortal> {
     host,
     requested,
     finishSplit: () => finishSplit(),
+    closeIdle: () => server.closeIdleConnections(),
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => closed());
