@@ -29,10 +29,10 @@ const delimiters = /[\x09\x20-\x2f\x3b-\x40\x5b-\x60\x7b-\x7e]+/;
 
 /**
  * The time of a cookie's Expires as a browser reads it (RFC 6265's cookie date: tokens of a time,
- * a day, a month and a year in any order, a two-digit year in 1970–2069), or null where a browser
- * ignores the attribute. `Date.parse` reads some such dates differently, and not others at all.
+ * a day, a month and a year in any order, a two-digit year in 1970–2069), or null where it is
+ * not one. `Date.parse` reads some such dates differently, and not others at all.
  */
-export function cookieDate(text) {
+function cookieDate(text) {
   let time;
   let day;
   let month;
@@ -62,14 +62,18 @@ export function cookieDate(text) {
 }
 
 /**
- * Whether the cookie's lifetime attributes delete it: the last valid Max-Age decides, else the
- * last Expires a browser can read.
+ * Whether the cookie's lifetime attributes go on as sent: where they delete it (the last valid
+ * Max-Age decides, else Expires), and where an Expires may be read otherwise by the browser, which
+ * then decides. A cookie whose Max-Age or every Expires lies ahead is for the session only.
  */
-function deletes(attributes) {
+function keepsLifetime(attributes) {
   const maxAge = attributes.findLast(({ name, value }) => name === 'max-age' && /^-?\d+$/.test(value));
   if (maxAge !== undefined) return Number(maxAge.value) <= 0;
-  const expires = attributes.findLast(({ name, value }) => name === 'expires' && cookieDate(value) !== null);
-  return expires !== undefined && cookieDate(expires.value) <= Date.now();
+  return attributes.some(({ name, value }) => {
+    if (name !== 'expires') return false;
+    const time = cookieDate(value);
+    return time === null || time <= Date.now();
+  });
 }
 
 /**
@@ -90,7 +94,7 @@ export function cookieForPreview(cookie) {
       value: at < 0 ? '' : text.slice(at + 1).trim(),
     };
   });
-  const keepLifetime = deletes(attributes);
+  const keepLifetime = keepsLifetime(attributes);
   const kept = attributes.filter(
     ({ name: attribute }) =>
       attribute !== 'domain' && (keepLifetime || (attribute !== 'max-age' && attribute !== 'expires')),

@@ -320,7 +320,6 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
       proxy.web(request, response);
     },
     upgrade(request, socket, head) {
-      delete request.headers.expect;
       proxy.ws(request, socket, {}, head).catch(() => socket.destroy());
     },
   };

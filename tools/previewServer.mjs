@@ -82,12 +82,10 @@ function connectionTurns(closing) {
     if (line === undefined) {
       line = { busy: false, waiting: [] };
       lines.set(socket, line);
-      socket.once('close', () => {
-        line.waiting.length = 0;
-      });
     }
+    // Called as an answer ends, which it also does when its client goes.
     const next = () => {
-      if (closing.has(socket)) line.waiting.length = 0;
+      if (socket.destroyed || closing.has(socket)) line.waiting.length = 0;
       const turn = line.waiting.shift();
       line.busy = turn !== undefined;
       turn?.();

@@ -7,7 +7,7 @@ import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { startDemo, type DemoServer } from './demoProcess';
 import { startHostilePortal, splitHalves, type HostilePortal } from './hostilePortal';
-import { fetchAnswer } from './rawHttp';
+import { fetchAnswer, sendRaw } from './rawHttp';
 
 /** The decoded size the preview is held to here, far below a bomb's. */
 const decodedLimit = 2 ** 20;
@@ -106,6 +106,25 @@ describe('a redirect to another origin', () => {
     expect(answer.headers.location).toBe(target);
   });
 
+  test.each([301, 302, 303, 307, 308])('with %i to an http address is handed to the page', async (status) => {
+    const target = 'http://other.example/next?x=1';
+    const answer = await fetchAnswer(
+      guarded.address,
+      `/redirect?status=${status}&to=${encodeURIComponent(target)}`,
+      navigate,
+    );
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`location.replace(${JSON.stringify(target)})`);
+  });
+
+  test('in the Location of an answer that is no redirect goes on as sent', async () => {
+    const target = 'javascript:alert(1)';
+    const answer = await fetchAnswer(guarded.address, `/redirect?status=201&to=${encodeURIComponent(target)}`, navigate);
+
+    expect(answer).toMatchObject({ status: 201, headers: { location: target } });
+  });
+
   test('to an address that cannot be read gets an error page', async () => {
     const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent('http://[')}`, navigate);
 
@@ -168,6 +187,15 @@ test.each(['/bomb.br', '/bomb.gz'])(
 );
 
 test.each([
+  { bytes: decodedLimit, complete: true },
+  { bytes: decodedLimit + 1, complete: false },
+])('a body that decodes to $bytes bytes ends whole: $complete', async ({ bytes, complete }) => {
+  const answer = await readCounted(guarded.address, `/sized.gz?bytes=${bytes}`);
+
+  expect(answer).toMatchObject({ status: 200, complete });
+});
+
+test.each([
   { at: 'scheme', rewritten: true },
   { at: 'port', rewritten: false },
 ])(
@@ -194,6 +222,7 @@ test.each([
 
 test("what the browser says of forwarding does not reach the portal, and the portal's host does", async () => {
   const answer = await fetchAnswer(guarded.address, '/headers', {
+    'Accept-Encoding': 'zstd',
     'X-Forwarded-Host': 'attacker.example',
     'X-Forwarded-For': '203.0.113.9',
     'X-Forwarded-Proto': 'https',
@@ -203,6 +232,107 @@ test("what the browser says of forwarding does not reach the portal, and the por
 
   expect(seen.host).toBe(portal.host);
   expect(Object.keys(seen).filter((name) => name.includes('forwarded'))).toEqual([]);
+  // Only what the preview can decode to rewrite.
+  expect(seen['accept-encoding']).toBe('gzip, deflate, br');
+});
+
+describe("the portal's origin in what the browser gets", () => {
+  const own = () => new URL(guarded.address).origin;
+
+  test.each([
+    { type: 'text/html', rewritten: true },
+    { type: 'TEXT/HTML; charset=utf-8', rewritten: true },
+    { type: 'text/css', rewritten: true },
+    { type: 'text/javascript', rewritten: true },
+    { type: 'application/javascript', rewritten: true },
+    { type: 'application/x-javascript', rewritten: true },
+    { type: 'application/json', rewritten: true },
+    { type: 'application/ld+json', rewritten: true },
+    { type: 'application/xml', rewritten: true },
+    { type: 'application/atom+xml', rewritten: true },
+    { type: 'image/svg+xml', rewritten: true },
+    { type: 'text/event-stream', rewritten: false },
+    { type: 'application/jsonp', rewritten: false },
+    { type: 'application/octet-stream', rewritten: false },
+    { type: 'image/png', rewritten: false },
+  ])('in a body of $type is rewritten: $rewritten', async ({ type, rewritten }) => {
+    const answer = await fetchAnswer(guarded.address, `/typed?type=${encodeURIComponent(type)}`);
+
+    expect(answer.body).toBe(`${rewritten ? own() : portal.origin}/x`);
+  });
+
+  test.each(['identity', 'gzip', 'x-gzip', 'deflate', 'br'])('in a body in %s is decoded and rewritten', async (encoding) => {
+    const answer = await fetchAnswer(guarded.address, `/encoded?as=${encoding}`);
+
+    expect(answer.body).toBe(`<a href="${own()}/x">`);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  test('in a body in an encoding the preview cannot decode goes on as sent', async () => {
+    const answer = await fetchAnswer(guarded.address, '/encoded?as=zstd');
+
+    expect(answer).toMatchObject({ body: `${portal.origin}/x`, headers: { 'content-encoding': 'zstd' } });
+  });
+
+  // HOST stands for the portal's host, OWN for the preview's.
+  test.each([
+    { text: 'http://HOST/a', expected: 'http://OWN/a' },
+    { text: 'HTTP://HOST/a', expected: 'http://OWN/a' },
+    { text: 'ws://HOST/a', expected: 'ws://OWN/a' },
+    { text: '//HOST/a', expected: '//OWN/a' },
+    { text: 'http:\\/\\/HOST\\/a', expected: 'http:\\/\\/OWN\\/a' },
+    { text: '\\//HOST/a', expected: '\\//OWN/a' },
+    { text: '/\\/HOST/a', expected: '/\\/OWN/a' },
+    { text: '\\/\\/HOST/a', expected: '\\/\\/OWN/a' },
+    { text: 'http://HOST0/a', expected: 'http://HOST0/a' },
+    { text: 'http://HOST.example/a', expected: 'http://HOST.example/a' },
+    { text: 'http://HOST-b/a', expected: 'http://HOST-b/a' },
+  ])('as $text, split anywhere, comes as $expected', async ({ text, expected }) => {
+    const sent = `see ${text.replaceAll('HOST', portal.host)} end`;
+    const wanted = `see ${expected.replaceAll('HOST', portal.host).replaceAll('OWN', new URL(own()).host)} end`;
+    const bodies = await Promise.all(
+      Array.from({ length: sent.length + 1 }, async (_, at) => {
+        const path = `/chunked?text=${encodeURIComponent(sent)}&at=${at}`;
+        return (await fetchAnswer(guarded.address, path)).body;
+      }),
+    );
+
+    expect(new Set(bodies)).toEqual(new Set([wanted]));
+  });
+
+  test("in headers: those that name addresses name the preview's, those of the portal's connection and of framing stay behind", async () => {
+    const request = `GET /headers-out HTTP/1.1\r\nHost: ${new URL(own()).host}\r\n`;
+    const answer = await sendRaw(guarded.address, `${request}\r\n${request}Connection: close\r\n\r\n`);
+    const [first] = answer.toLowerCase().split('\r\n\r\n');
+    const headers = first.split('\r\n').slice(1).filter((line) => !line.startsWith('date: '));
+
+    // The portal's Connection: close is not the preview's: both answers come on one connection.
+    expect(answer.match(/^HTTP\/1\.1 200/gm)).toHaveLength(2);
+    expect(headers.sort()).toEqual(
+      [
+        'connection: keep-alive',
+        'keep-alive: timeout=5',
+        `content-location: ${own()}/page`,
+        'content-type: text/plain',
+        `link: <${own()}/style.css>; rel=preload`,
+        `refresh: 0; url=${own()}/x`,
+        'transfer-encoding: chunked',
+      ].sort(),
+    );
+  });
+
+  test('an answer in chunks reaches an HTTP/1.0 client whole, unchunked', async () => {
+    const answer = await sendRaw(guarded.address, `GET /pause?ms=10 HTTP/1.0\r\nHost: ${new URL(own()).host}\r\n\r\n`);
+
+    expect(answer.toLowerCase()).not.toContain('transfer-encoding');
+    expect(answer.endsWith(`\r\n\r\nfirst ${own()}/a\nsecond ${own()}/b\n`)).toBe(true);
+  });
+
+  test('HEAD of a page keeps its length', async () => {
+    const answer = await fetchAnswer(guarded.address, '/page', {}, 'HEAD');
+
+    expect(answer.headers['content-length']).toBe(String(`<a href="${portal.origin}/page">Page</a>`.length));
+  });
 });
 
 test("cookies go under the preview's names, last the browser session, without Domain, and deleting cookies still delete", async () => {
@@ -220,8 +350,11 @@ test("cookies go under the preview's names, last the browser session, without Do
     'preview-portal.short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
     // 2060, where Date.parse reads 1960.
     'preview-portal.later=4; Path=/',
-    'preview-portal.unread=5; Path=/',
-    // The last date a browser can read decides; a Max-Age it cannot read is no Max-Age.
+    // A date that is none is left to the browser.
+    'preview-portal.unread=5; Expires=whenever; Path=/',
+    'preview-portal.late=7; Expires=Thu, 01 Jan 2099 24:00:00 GMT; Path=/',
+    'preview-portal.noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
+    // A Max-Age a browser cannot read is no Max-Age.
     'preview-portal.after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
     // The browser's prefix stays first.
     '__Host-preview-portal.key=6; Path=/; Secure',

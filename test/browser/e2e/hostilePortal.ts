@@ -8,7 +8,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
 export interface HostilePortal {
   /** Its origin, e.g. http://127.0.0.1:4321 */
@@ -40,6 +40,8 @@ export const portalCookies = [
   'short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
   'later=4; Expires=Sat, 01 Jan 60 00:00:00 GMT; Path=/',
   'unread=5; Expires=whenever; Path=/',
+  'late=7; Expires=Thu, 01 Jan 2099 24:00:00 GMT; Path=/',
+  'noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
   'after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
   '__Host-key=6; Path=/; Secure',
 ];
@@ -58,6 +60,15 @@ export function splitHalves(origin: string, at: string): [string, string] {
     : [`1:{"other":"${origin}`, '0/inner"}\n'];
 }
 
+/** How /encoded?as=… encodes its body; any other encoding is named but the text sent plain. */
+const encodings: Record<string, (body: Buffer) => Buffer> = {
+  identity: (body) => body,
+  gzip: gzipSync,
+  'x-gzip': gzipSync,
+  deflate: deflateSync,
+  br: brotliCompressSync,
+};
+
 export async function startHostilePortal(): Promise<HostilePortal> {
   const requested: string[] = [];
   const bombs = {
@@ -70,15 +81,61 @@ export async function startHostilePortal(): Promise<HostilePortal> {
     const url = new URL(`${origin}${request.url ?? '/'}`);
     requested.push(url.pathname);
     switch (url.pathname) {
-      case '/page':
-        response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<a href="${origin}/page">Page</a>`);
+      case '/page': {
+        const page = `<a href="${origin}/page">Page</a>`;
+        // Its length named for HEAD too, as a server that knows it does.
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': Buffer.byteLength(page) });
+        response.end(request.method === 'HEAD' ? undefined : page);
         return;
+      }
       case '/reason':
         // Written past Node's own checks: a reason phrase with a control character.
         request.socket.end('HTTP/1.1 200 \x01\r\nContent-Type: text/html\r\nContent-Length: 2\r\n\r\nok');
         return;
       case '/redirect':
-        response.writeHead(302, { Location: url.searchParams.get('to') ?? '/' }).end();
+        response
+          .writeHead(Number(url.searchParams.get('status') ?? 302), { Location: url.searchParams.get('to') ?? '/' })
+          .end();
+        return;
+      case '/typed':
+        response.writeHead(200, { 'Content-Type': url.searchParams.get('type') ?? '' }).end(`${origin}/x`);
+        return;
+      case '/encoded': {
+        const encoding = url.searchParams.get('as') ?? 'identity';
+        response
+          .writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': encoding })
+          .end(encodings[encoding]?.(Buffer.from(`<a href="${origin}/x">`)) ?? Buffer.from(`${origin}/x`));
+        return;
+      }
+      case '/sized.gz':
+        response
+          .writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' })
+          .end(gzipSync(Buffer.alloc(Number(url.searchParams.get('bytes')), 'a')));
+        return;
+      case '/chunked': {
+        // A text in two writes, apart in time, so that the preview gets it in two pieces.
+        const text = url.searchParams.get('text') ?? '';
+        const at = Number(url.searchParams.get('at'));
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.write(text.slice(0, at));
+        setTimeout(() => response.end(text.slice(at)), 15);
+        return;
+      }
+      case '/headers-out':
+        // Headers of the portal's connection, of framing, and that name addresses.
+        response.writeHead(200, {
+          'Content-Type': 'text/plain',
+          Connection: 'close',
+          'Keep-Alive': 'timeout=1',
+          'X-Frame-Options': 'DENY',
+          'Content-Security-Policy': "frame-ancestors 'none'",
+          'Content-Security-Policy-Report-Only': "default-src 'none'",
+          Refresh: `0; url=${origin}/x`,
+          Link: `<${origin}/style.css>; rel=preload`,
+          'Content-Location': `${origin}/page`,
+        });
+        response.write('o');
+        response.end('k');
         return;
       case '/bomb.br':
       case '/bomb.gz': {

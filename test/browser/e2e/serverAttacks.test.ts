@@ -78,7 +78,7 @@ async function expectAnswering() {
   });
 }
 
-const statusLines = (answer: string) => answer.match(/^HTTP\/1\.[01] \d{3}/gm) ?? [];
+const statusLines = (answer: string) => answer.match(/^HTTP\/1\.[01] \d{3}.*$/gm) ?? [];
 
 /** A WebSocket handshake for `path`, as a browser writes it. */
 const handshake = (path: string) =>
@@ -99,7 +99,7 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
       );
 
       // One answer, and the connection closed after it: nothing after the body was read.
-      expect(statusLines(answer)).toEqual(['HTTP/1.1 400']);
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 400 Bad Request']);
       expect(answer).toContain('Connection: close');
       expect(portal.requested.length).toBe(before);
     },
@@ -111,7 +111,7 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
         'POST /silent HTTP/1.1\r\nHost: HOST\r\nExpect: 100-continue\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok',
       );
 
-      expect(statusLines(answer)).toEqual(['HTTP/1.1 100', 'HTTP/1.1 504']);
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 100 Continue', 'HTTP/1.1 504 Gateway Timeout']);
       expect(answer).toContain(
         `The portal at ${portal.origin} did not answer /silent: it sent no answer within 1 s`,
       );
@@ -159,7 +159,9 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
     async send() {
       const answer = await raw('GET /switch HTTP/1.1\r\nHost: HOST\r\n\r\n');
 
-      expect(statusLines(answer)).toEqual(['HTTP/1.1 502']);
+      // The browser's connection is closed after it, as the portal's is.
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 502 Bad Gateway']);
+      expect(answer).toContain('Connection: close');
       expect(answer).toContain(
         `The portal at ${portal.origin} answered /switch with a switch of protocols that the request did not ask for`,
       );
@@ -171,6 +173,23 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
       const answer = await raw(handshake('/refused'));
 
       expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 403 Forbidden');
+    },
+  },
+  {
+    name: 'a client that leaves with requests waiting',
+    async send() {
+      const before = portal.requested.length;
+      await new Promise<void>((closed) => {
+        const client = connect(Number(new URL(preview).port), '127.0.0.1');
+        client.once('close', () => closed());
+        client.write(`GET /slow HTTP/1.1\r\nHost: ${host()}\r\n\r\n`.repeat(waitingLimit), () =>
+          setTimeout(() => client.destroy(), 50),
+        );
+      });
+      await pause(300);
+
+      // Only the first was asked of the portal before the client went; none after.
+      expect(portal.requested.length - before).toBe(1);
     },
   },
   {
@@ -208,7 +227,7 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
     async send() {
       const answer = await raw('HEAD /page HTTP/1.1\r\nHost: HOST\r\n\r\nOPTIONS * HTTP/1.1\r\nHost: HOST\r\n\r\n');
 
-      expect(statusLines(answer)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 400 Bad Request']);
     },
   },
   {
@@ -250,8 +269,15 @@ test(`a connection with more than ${waitingLimit} requests waiting is ended, the
   const within = statusLines(await raw(one.repeat(waitingLimit) + last));
   const beyond = statusLines(await raw(one.repeat(waitingLimit + 1) + last));
 
-  expect(within).toEqual(Array(waitingLimit + 1).fill('HTTP/1.1 200'));
+  expect(within).toEqual(Array(waitingLimit + 1).fill('HTTP/1.1 200 OK'));
   expect(beyond.length).toBeLessThan(waitingLimit + 2);
+});
+
+test('a plain HTTP/1.0 request is answered', async () => {
+  const answer = await raw('GET /page HTTP/1.0\r\nHost: HOST\r\n\r\n');
+
+  expect(statusLines(answer)).toEqual(['HTTP/1.1 200 OK']);
+  expect(answer).toContain(`<a href="${preview}/page">Page</a>`);
 });
 
 describe('a portal whose path starts with two slashes, or a slash and a backslash', () => {
