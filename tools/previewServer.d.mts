@@ -5,9 +5,6 @@ import type { Duplex } from 'node:stream';
 
 export const appBase: string;
 
-/** How many requests one connection may have waiting behind the one being answered. */
-export const waitingLimit: number;
-
 export interface ProxyLimits {
   connectMs: number;
   firstByteMs: number;

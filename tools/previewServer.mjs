@@ -67,7 +67,7 @@ function answerText(response, status, text, headers = {}) {
  * ends it. Browsers send one at a time; a client that sends many and reads none of the answers
  * would otherwise have the server take on work for all of them.
  */
-export const waitingLimit = 16;
+const waitingLimit = 16;
 
 /**
  * Runs the requests of each connection one at a time, in turn, and none after the connection

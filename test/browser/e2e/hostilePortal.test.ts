@@ -3,8 +3,12 @@
 // answer adjusted, an error page that says what failed, or a body cut off at its limit).
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
 import { startDemo, type DemoServer } from './demoProcess';
 import { startHostilePortal, splitHalves, type HostilePortal } from './hostilePortal';
 import { fetchAnswer, sendRaw } from './rawHttp';
@@ -138,6 +142,50 @@ describe('a redirect to another origin', () => {
   });
 });
 
+describe('a portal on https at a host name', () => {
+  let secure: HostilePortal;
+  let demo: DemoServer;
+  let certificates: string;
+
+  beforeAll(async () => {
+    const { private: key, cert } = await generate([{ name: 'commonName', value: 'localhost' }], {
+      keyType: 'ec',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+    });
+    certificates = mkdtempSync(join(tmpdir(), 'hostile-portal-tls-'));
+    writeFileSync(join(certificates, 'portal.pem'), cert);
+    secure = await startHostilePortal({ key, cert });
+    // The preview trusts the portal's certificate as it does a real portal's.
+    demo = await startDemo(['--portal', `${secure.origin}/page`, '--port', '0', '--no-build'], addressLine, {
+      NODE_EXTRA_CA_CERTS: join(certificates, 'portal.pem'),
+    });
+  });
+
+  afterAll(async () => {
+    demo?.process.kill();
+    await secure?.close();
+    rmSync(certificates, { recursive: true, force: true });
+  });
+
+  // The preview is on http: https and wss addresses of the portal become http and ws ones.
+  test.each([
+    { text: 'https://HOST/a', expected: 'http://OWN/a' },
+    { text: 'HTTPS://HOST/a', expected: 'http://OWN/a' },
+    { text: 'https://LocalHost:PORT/a', expected: 'http://OWN/a' },
+    { text: 'wss://HOST/a', expected: 'ws://OWN/a' },
+    { text: 'https:\\/\\/HOST\\/a', expected: 'http:\\/\\/OWN\\/a' },
+    { text: 'https:\\//HOST/a', expected: 'http:\\//OWN/a' },
+    { text: 'https:/\\/HOST/a', expected: 'http:/\\/OWN/a' },
+    { text: 'wss:\\/\\/HOST/a', expected: 'ws:\\/\\/OWN/a' },
+    { text: '//HOST/a', expected: '//OWN/a' },
+    { text: 'https://HOST:1/a', expected: 'https://HOST:1/a' },
+    { text: 'https:\\/\\/HOST:1\\/a', expected: 'https:\\/\\/HOST:1\\/a' },
+  ])('as $text, split anywhere, comes as $expected', async ({ text, expected }) => {
+    const port = new URL(secure.origin).port;
+    await expectSplitAnywhere(demo.address, secure.host, text.replace('PORT', port), expected);
+  });
+});
+
 describe('a redirect within the portal', () => {
   // OWN stands for the preview's origin, ORIGIN for the portal's.
   test.each([
@@ -236,6 +284,24 @@ test("what the browser says of forwarding does not reach the portal, and the por
   expect(seen['accept-encoding']).toBe('gzip, deflate, br');
 });
 
+/**
+ * `text` (HOST standing for the portal's host), sent by the portal in two pieces split at each
+ * of its bytes in turn, reaches the browser through the preview at `address` as `expected` (OWN
+ * standing for the preview's host) every time.
+ */
+async function expectSplitAnywhere(address: string, portalHost: string, text: string, expected: string) {
+  const sent = `see ${text.replaceAll('HOST', portalHost)} end`;
+  const wanted = `see ${expected.replaceAll('HOST', portalHost).replaceAll('OWN', new URL(address).host)} end`;
+  const bodies = await Promise.all(
+    Array.from({ length: sent.length + 1 }, async (_, at) => {
+      const path = `/chunked?text=${encodeURIComponent(sent)}&at=${at}`;
+      return (await fetchAnswer(address, path)).body;
+    }),
+  );
+
+  expect(new Set(bodies)).toEqual(new Set([wanted]));
+}
+
 describe("the portal's origin in what the browser gets", () => {
   const own = () => new URL(guarded.address).origin;
 
@@ -287,17 +353,10 @@ describe("the portal's origin in what the browser gets", () => {
     { text: 'http://HOST0/a', expected: 'http://HOST0/a' },
     { text: 'http://HOST.example/a', expected: 'http://HOST.example/a' },
     { text: 'http://HOST-b/a', expected: 'http://HOST-b/a' },
+    // Another port of the portal's host, in the longest form.
+    { text: 'http:\\/\\/HOST:1\\/a', expected: 'http:\\/\\/HOST:1\\/a' },
   ])('as $text, split anywhere, comes as $expected', async ({ text, expected }) => {
-    const sent = `see ${text.replaceAll('HOST', portal.host)} end`;
-    const wanted = `see ${expected.replaceAll('HOST', portal.host).replaceAll('OWN', new URL(own()).host)} end`;
-    const bodies = await Promise.all(
-      Array.from({ length: sent.length + 1 }, async (_, at) => {
-        const path = `/chunked?text=${encodeURIComponent(sent)}&at=${at}`;
-        return (await fetchAnswer(guarded.address, path)).body;
-      }),
-    );
-
-    expect(new Set(bodies)).toEqual(new Set([wanted]));
+    await expectSplitAnywhere(guarded.address, portal.host, text, expected);
   });
 
   test("in headers: those that name addresses name the preview's, those of the portal's connection and of framing stay behind", async () => {
@@ -346,13 +405,16 @@ test("cookies go under the preview's names, last the browser session, without Do
     'preview-portal.expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
     // Max-Age decides over Expires.
     'preview-portal.both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+    'preview-portal.below=; Max-Age=-1; Path=/',
+    // The last Max-Age decides.
+    'preview-portal.twice=1; Path=/',
     'preview-portal.dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
     'preview-portal.short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
     // 2060, where Date.parse reads 1960.
     'preview-portal.later=4; Path=/',
     // A date that is none is left to the browser.
     'preview-portal.unread=5; Expires=whenever; Path=/',
-    'preview-portal.late=7; Expires=Thu, 01 Jan 2099 24:00:00 GMT; Path=/',
+    'preview-portal.late=7; Expires=Thu, 01 Jan 2099 12:60:00 GMT; Path=/',
     'preview-portal.noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
     // A Max-Age a browser cannot read is no Max-Age.
     'preview-portal.after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',

@@ -6,6 +6,7 @@
 // asked for.
 
 import { createServer, type IncomingMessage } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
@@ -35,12 +36,14 @@ export const portalCookies = [
   'gone=; Max-Age=0; Path=/',
   'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Domain=portal.example.org; Path=/',
   'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+  'below=; Max-Age=-1; Path=/',
+  'twice=1; Max-Age=0; Max-Age=60; Path=/',
   // Dates a browser reads as RFC 6265 says, and Date.parse not, or otherwise.
   'dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
   'short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
   'later=4; Expires=Sat, 01 Jan 60 00:00:00 GMT; Path=/',
   'unread=5; Expires=whenever; Path=/',
-  'late=7; Expires=Thu, 01 Jan 2099 24:00:00 GMT; Path=/',
+  'late=7; Expires=Thu, 01 Jan 2099 12:60:00 GMT; Path=/',
   'noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
   'after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
   '__Host-key=6; Path=/; Secure',
@@ -69,7 +72,11 @@ const encodings: Record<string, (body: Buffer) => Buffer> = {
   br: brotliCompressSync,
 };
 
-export async function startHostilePortal(): Promise<HostilePortal> {
+/**
+ * The portal on http at 127.0.0.1, or with `tls` (a certificate for localhost) on https at
+ * localhost, a host name with letters.
+ */
+export async function startHostilePortal(tls?: { key: string; cert: string }): Promise<HostilePortal> {
   const requested: string[] = [];
   const bombs = {
     br: brotliCompressSync(Buffer.alloc(bombBytes), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
@@ -77,7 +84,7 @@ export async function startHostilePortal(): Promise<HostilePortal> {
   };
   let origin = '';
   let finishSplit = () => {};
-  const server = createServer((request, response) => {
+  const server = (tls === undefined ? createServer : createTlsServer.bind(null, tls))((request, response) => {
     const url = new URL(`${origin}${request.url ?? '/'}`);
     requested.push(url.pathname);
     switch (url.pathname) {
@@ -185,8 +192,8 @@ export async function startHostilePortal(): Promise<HostilePortal> {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', ready);
   });
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  origin = `http://${host}`;
+  const host = `${tls === undefined ? '127.0.0.1' : 'localhost'}:${(server.address() as AddressInfo).port}`;
+  origin = `${tls === undefined ? 'http' : 'https'}://${host}`;
   return {
     origin,
     host,

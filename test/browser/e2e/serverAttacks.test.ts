@@ -6,11 +6,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createPreviewHandlers, waitingLimit } from '../../../tools/previewServer.mjs';
+import { createPreviewHandlers } from '../../../tools/previewServer.mjs';
 import { startHostilePortal, type HostilePortal } from './hostilePortal';
 import { fetchAnswer, sendRaw, statusOf } from './rawHttp';
 
 const outputDir = join(__dirname, '../../../dist/web');
+/** How many requests a connection may have waiting behind the one being answered. */
+const waitingLimit = 16;
 const limits = { connectMs: 1000, firstByteMs: 1000, decodedBytes: 2 ** 20 };
 
 let portal: HostilePortal;
@@ -102,6 +104,20 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
       expect(statusLines(answer)).toEqual(['HTTP/1.1 400 Bad Request']);
       expect(answer).toContain('Connection: close');
       expect(portal.requested.length).toBe(before);
+    },
+  },
+  {
+    name: 'a refused request between two others on one connection',
+    async send() {
+      const before = portal.requested.length;
+      const answer = await raw(
+        'GET /slow HTTP/1.1\r\nHost: HOST\r\n\r\nGET /page HTTP/1.1\r\nHost: attacker.example\r\n\r\n' +
+          'GET /page HTTP/1.1\r\nHost: HOST\r\n\r\n',
+      );
+
+      // The one before is answered; the one after, sent before the refusal, is not.
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 421 Misdirected Request']);
+      expect(portal.requested.slice(before)).toEqual(['/slow']);
     },
   },
   {
@@ -217,9 +233,15 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
     },
   },
   {
-    name: 'another Host',
+    name: 'another Host, with a request after it',
     async send() {
-      expect(statusOf(await raw('GET /page HTTP/1.1\r\nHost: attacker.example\r\n\r\n'))).toBe(421);
+      const before = portal.requested.length;
+      const answer = await raw('GET /page HTTP/1.1\r\nHost: attacker.example\r\n\r\nGET /page HTTP/1.1\r\nHost: HOST\r\n\r\n');
+
+      // Nothing after a refused request is read.
+      expect(statusLines(answer)).toEqual(['HTTP/1.1 421 Misdirected Request']);
+      expect(answer).toContain('Connection: close');
+      expect(portal.requested.length).toBe(before);
     },
   },
   {
