@@ -10,6 +10,9 @@ module.exports = {
   ],
   // The native check's ES modules through Babel, as the tests are; its one CommonJS file as it is.
   transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
+  // The preview's proxy library, which the tests of its server load in their own process, ships
+  // ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!httpxy/)'],
   testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/test/browser/e2e/pageProblems.ts'],
   globalSetup: '<rootDir>/test/browser/e2e/globalSetup.ts',

@@ -1,22 +1,45 @@
-// Measures how the preview's server holds against large answers of a portal: the rise of its
-// peak resident memory while it passes on a decompression bomb that decodes to 1 GiB (brotli,
-// gzip, and two at once) and a 256 MB text body, and how soon the first byte of that body
-// reaches the browser. Run by hand (npm run bench:preview); exits non-zero when a rise is
-// 100 MB or more, or the body's first byte comes only after the portal has sent its last.
-// It serves the last build of npm run demo (and builds one where there is none), and reads the
-// server's memory from Linux's /proc.
+// Measures how the preview's server holds against large answers of a portal and a flood of
+// one client: the rise of its peak resident memory while it passes on a decompression bomb that
+// decodes to 1 GiB (brotli, gzip, and two at once) and a 256 MB text body, and while one
+// connection sends 150,000 pipelined requests for a slow page and reads nothing; how soon the
+// first byte of that body reaches the browser, and how soon the app's page answers once the
+// flood's client has gone. Run by hand (npm run bench:preview); exits non-zero when a rise is
+// 100 MB or more, the body's first byte comes only after the portal has sent its last, or the
+// page takes a second or more after the flood. It serves the last build of npm run demo (and
+// builds one where there is none), and reads the server's memory from Linux's /proc.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, get } from 'node:http';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+
+const usage = `Usage: npm run bench:preview [-- --help]
+Measures the preview's server in front of a local portal (Linux): its peak resident memory while
+it passes on decompression bombs of 1 GiB, a 256 MB text body and a flood of 150,000 pipelined
+requests on one connection that reads nothing; when the body's first byte arrives, and how soon
+the app's page answers after the flood. Exits 1 when a rise is 100 MB or more, the first byte
+comes only after the body's end, or the page takes 1 s or more after the flood.`;
+
+try {
+  if (parseArgs({ options: { help: { type: 'boolean' } } }).values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+} catch (error) {
+  console.error(`${error.message}\n${usage}`);
+  process.exit(2);
+}
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MiB = 2 ** 20;
 const bombBytes = 1024 * MiB;
 const textBytes = 256 * 1000 * 1000;
 const riseLimitBytes = 100 * 1000 * 1000;
+const floodRequests = 150_000;
+const pageAfterFloodLimitMs = 1000;
 
 /** `bytes` of zeros through `compressor`, kept as the few bytes they compress to. */
 function compressedZeros(compressor, bytes) {
@@ -53,6 +76,10 @@ async function startPortal() {
   const sent = { textEnd: 0 };
   let origin = '';
   const server = createServer((request, response) => {
+    if (request.url === '/slow') {
+      setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('slow'), 1000);
+      return;
+    }
     if (request.url === '/bomb.br' || request.url === '/bomb.gz') {
       const encoding = request.url.endsWith('.br') ? 'br' : 'gzip';
       response
@@ -138,6 +165,30 @@ function read(address, urlPath) {
   });
 }
 
+/**
+ * One connection that writes `floodRequests` pipelined requests for the portal's slow page and
+ * reads none of the answers, until the server ends it or 5 s have passed; then it leaves, and
+ * the app's page is asked for. The page's time from the client's leaving to its answer.
+ */
+async function flood(address) {
+  const { hostname, port } = new URL(address);
+  const request = `GET /slow HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`;
+  await new Promise((done) => {
+    const client = connect(Number(port), hostname);
+    client.pause();
+    client.once('error', () => {});
+    const timer = setTimeout(() => client.destroy(), 5000);
+    client.once('close', () => {
+      clearTimeout(timer);
+      done();
+    });
+    client.write(request.repeat(floodRequests));
+  });
+  const start = performance.now();
+  await read(address, '/__preview/');
+  return performance.now() - start;
+}
+
 const portal = await startPortal();
 const { preview, address } = await startPreview(portal.origin);
 const scenarios = [
@@ -145,6 +196,7 @@ const scenarios = [
   { name: 'gzip bomb, 1 GiB decoded', paths: ['/bomb.gz'] },
   { name: 'two brotli bombs at once', paths: ['/bomb.br', '/bomb.br'] },
   { name: '256 MB text body', paths: ['/text'] },
+  { name: `${floodRequests} pipelined requests on one connection that reads nothing`, paths: [] },
 ];
 const megabytes = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 let failed = false;
@@ -153,6 +205,16 @@ try {
     // Linux's reset of the peak, so that each case is measured from where the server stands.
     writeFileSync(`/proc/${preview.pid}/clear_refs`, '5');
     const before = memory(preview.pid, 'VmRSS');
+    if (paths.length === 0) {
+      const pageMs = await flood(address);
+      const rise = memory(preview.pid, 'VmHWM') - before;
+      failed ||= rise >= riseLimitBytes || pageMs >= pageAfterFloodLimitMs;
+      console.log(
+        `${name}: peak resident memory +${megabytes(rise)}; ` +
+          `the app's page answered ${pageMs.toFixed(0)} ms after the client left`,
+      );
+      continue;
+    }
     const answers = await Promise.all(paths.map((urlPath) => read(address, urlPath)));
     const rise = memory(preview.pid, 'VmHWM') - before;
     failed ||= rise >= riseLimitBytes;
@@ -175,7 +237,8 @@ try {
 }
 console.log(
   failed
-    ? `Over the limit: a rise of ${megabytes(riseLimitBytes)} or more, or a late first byte`
+    ? `Over the limit: a rise of ${megabytes(riseLimitBytes)} or more, a late first byte, or a ` +
+        'late page after the flood'
     : 'Within the limits',
 );
 process.exitCode = failed ? 1 : 0;

@@ -7,8 +7,11 @@
 // the way, never held whole), a portal that does not connect or answer in time gets an error
 // page, and an answer Node cannot pass on is one too.
 import { createProxyServer } from 'httpxy';
+import { STATUS_CODES } from 'node:http';
 import { Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+
+import { cookieForPreview, cookiesForPortal } from './portalCookies.mjs';
 
 /** The encodings a body can be decoded from for rewriting; the upstream is offered no other. */
 const decoders = {
@@ -155,42 +158,6 @@ function sizeLimit(maxBytes) {
   });
 }
 
-/**
- * The lifetime attributes of a cookie stay only where they delete it: the last valid Max-Age
- * decides, else Expires; an Expires Node cannot read is left to the browser.
- */
-function deletesOrUnread(attributes) {
-  const maxAge = attributes.findLast(({ name, value }) => name === 'max-age' && /^-?\d+$/.test(value));
-  if (maxAge !== undefined) return Number(maxAge.value) <= 0;
-  const expires = attributes.findLast(({ name }) => name === 'expires');
-  if (expires === undefined) return false;
-  const time = Date.parse(expires.value);
-  return Number.isNaN(time) || time <= Date.now();
-}
-
-/**
- * A cookie for the preview's host, without the upstream's Domain, and for the browser's session
- * only: the preview's host is every port of 127.0.0.1, and the session should not outlast the
- * browser. A deleting cookie (Max-Age=0, an Expires in the past) still deletes. Every other
- * attribute is kept as sent.
- */
-function forPreview(cookie) {
-  const [pair, ...parts] = cookie.split(';');
-  const attributes = parts.map((text) => {
-    const equals = text.indexOf('=');
-    return {
-      text,
-      name: (equals < 0 ? text : text.slice(0, equals)).trim().toLowerCase(),
-      value: equals < 0 ? '' : text.slice(equals + 1).trim(),
-    };
-  });
-  const keepLifetime = deletesOrUnread(attributes);
-  const kept = attributes.filter(
-    ({ name }) => name !== 'domain' && (keepLifetime || (name !== 'max-age' && name !== 'expires')),
-  );
-  return [pair, ...kept.map(({ text }) => text)].join(';');
-}
-
 export function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
@@ -282,18 +249,35 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
     for (const name of proxyRequest.getHeaderNames()) {
       if (name === 'forwarded' || name.startsWith('x-forwarded-')) proxyRequest.removeHeader(name);
     }
+    const cookies = cookiesForPortal(String(proxyRequest.getHeader('cookie') ?? ''));
+    if (cookies === '') proxyRequest.removeHeader('cookie');
+    else proxyRequest.setHeader('cookie', cookies);
     limitWaits(proxyRequest, limits);
   };
-  proxy.on('proxyReq', (proxyRequest, request) => {
+  proxy.on('proxyReq', (proxyRequest, request, response) => {
     toUpstream(proxyRequest, request);
     proxyRequest.setHeader('accept-encoding', acceptedEncodings);
+    // A switch of protocols that was not asked for: the portal's connection is no HTTP any more,
+    // and the browser's is ended after the error page, so that neither is left open.
+    proxyRequest.once('upgrade', (_answer, socket) => {
+      socket.destroy();
+      fail(
+        response,
+        502,
+        `The portal at ${upstream.origin} answered ${request.url} with a switch of protocols ` +
+          'that the request did not ask for',
+        { close: true },
+      );
+    });
   });
   proxy.on('proxyReqWs', (proxyRequest, request) => {
     toUpstream(proxyRequest, request);
-    // Registered before httpxy's own listeners, so that the handshake's answer goes on adjusted.
+    // Registered before httpxy's own listeners, so that the handshake's answer goes on adjusted:
+    // a refused one with a reason phrase of the preview's own, as every answer.
     const adjust = (answer) => {
       const cookies = answer.headers['set-cookie'];
-      if (cookies) answer.headers['set-cookie'] = cookies.map(forPreview);
+      if (cookies) answer.headers['set-cookie'] = cookies.map(cookieForPreview);
+      answer.statusMessage = STATUS_CODES[answer.statusCode] ?? '';
     };
     proxyRequest.once('upgrade', adjust).once('response', adjust);
   });
@@ -330,6 +314,9 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
           .end("The preview does not register the portal's service worker");
         return;
       }
+      // The preview's server has answered an Expect of 100-continue itself. httpxy would pass
+      // on a request that still has one without its rewrites and limits.
+      delete request.headers.expect;
       proxy.web(request, response);
     },
     upgrade(request, socket, head) {
@@ -340,9 +327,10 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
 
 /**
  * Answers a request that cannot be answered from the upstream with a page that says why, or
- * ends it where its answer has begun (and a WebSocket's socket).
+ * ends it where its answer has begun (and a WebSocket's socket); with `close`, the browser's
+ * connection ends after the page.
  */
-function fail(response, status, message) {
+function fail(response, status, message, { close = false } = {}) {
   if (response === undefined) return;
   if (!('writeHead' in response) || response.headersSent) {
     response.destroy();
@@ -354,6 +342,7 @@ function fail(response, status, message) {
     .writeHead(status, status === 504 ? 'Gateway Timeout' : 'Bad Gateway', {
       'Content-Type': 'text/plain; charset=utf-8',
       'Cache-Control': 'no-store',
+      ...(close ? { Connection: 'close' } : {}),
     })
     .end(message);
 }
@@ -365,7 +354,7 @@ function respond(upstream, rewriter, limits, upstreamResponse, request, response
   if (!(status >= 100 && status <= 999)) throw new Error(`the status ${status}`);
   const headers = { ...upstreamResponse.headers };
   for (const name of [...hopByHop, ...droppedHeaders]) delete headers[name];
-  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(forPreview);
+  if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(cookieForPreview);
   for (const name of ['refresh', 'link', 'content-location']) {
     if (typeof headers[name] === 'string') headers[name] = rewriter.text(headers[name], host);
   }

@@ -44,13 +44,66 @@ function refusal(request, port) {
   if (!url.startsWith('/') || !URL.canParse(`http://preview${url}`)) {
     return [400, 'The preview answers requests for a path only'];
   }
+  // HTTP/1.0 has no chunked bodies: where such a body ends is read one way here and maybe
+  // another by whoever sent it, so what follows on the connection is not read at all.
+  if (request.httpVersion === '1.0' && request.headers['transfer-encoding'] !== undefined) {
+    return [400, 'The preview reads no HTTP/1.0 request with a Transfer-Encoding'];
+  }
   return null;
 }
 
-function answerText(response, status, text) {
+function answerText(response, status, text, headers = {}) {
   response
-    .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...headers,
+    })
     .end(text);
+}
+
+/**
+ * How many requests one connection may have waiting behind the one being answered; one more
+ * ends it. Browsers send one at a time; a client that sends many and reads none of the answers
+ * would otherwise have the server take on work for all of them.
+ */
+const waitingLimit = 16;
+
+/**
+ * Runs the requests of each connection one at a time, in turn, and none after the connection
+ * has gone or is to end after its current answer (`closing`).
+ */
+function connectionTurns(closing) {
+  const lines = new WeakMap();
+  return (request, response, answer) => {
+    const { socket } = request;
+    if (socket.destroyed || closing.has(socket)) return;
+    let line = lines.get(socket);
+    if (line === undefined) {
+      line = { busy: false, waiting: [] };
+      lines.set(socket, line);
+    }
+    // Called as an answer ends, which it also does when its client goes.
+    const next = () => {
+      if (socket.destroyed || closing.has(socket)) line.waiting.length = 0;
+      const turn = line.waiting.shift();
+      line.busy = turn !== undefined;
+      turn?.();
+    };
+    const run = () => {
+      response.once('close', next);
+      answer(request, response);
+    };
+    if (!line.busy) {
+      line.busy = true;
+      run();
+    } else if (line.waiting.length < waitingLimit) {
+      line.waiting.push(run);
+    } else {
+      line.waiting.length = 0;
+      socket.destroy();
+    }
+  };
 }
 
 /**
@@ -84,10 +137,15 @@ export function createPreviewHandlers(outputDir, portal, port, limits = defaultL
   const files = appFiles(outputDir);
   const proxy = portal === undefined ? undefined : createPortalProxy(portal, limits);
   const pagePath = proxy === undefined ? '/' : `${appBase}/`;
+  // A path that starts with two slashes would be read against the page as another host's
+  // address; the dot segment before it keeps it a path of the preview's.
+  const portalPath = portal?.pathname.startsWith('//') ? `/.${portal.pathname}` : portal?.pathname;
   const page = appPage(
     outputDir,
-    portal === undefined ? '/portal/' : `${portal.pathname}${portal.search}${portal.hash}`,
+    portal === undefined ? '/portal/' : `${portalPath}${portal.search}${portal.hash}`,
   );
+  const closing = new WeakSet();
+  const inTurn = connectionTurns(closing);
 
   const route = (request, response) => {
     const { pathname, search } = new URL(`http://preview${request.url}`);
@@ -110,18 +168,22 @@ export function createPreviewHandlers(outputDir, portal, port, limits = defaultL
   return {
     pagePath,
     request(request, response) {
-      const refused = refusal(request, port);
-      if (refused !== null) {
-        answerText(response, ...refused);
-        return;
-      }
-      try {
-        route(request, response);
-      } catch (error) {
-        console.error(`The preview failed to answer ${request.url}: ${error.message}`);
-        if (response.headersSent) response.destroy();
-        else answerText(response, 500, 'The preview failed to answer this request');
-      }
+      inTurn(request, response, () => {
+        const refused = refusal(request, port);
+        if (refused !== null) {
+          // Nothing more is read from a client that sent what is refused.
+          closing.add(request.socket);
+          answerText(response, ...refused, { Connection: 'close' });
+          return;
+        }
+        try {
+          route(request, response);
+        } catch (error) {
+          console.error(`The preview failed to answer ${request.url}: ${error.message}`);
+          if (response.headersSent) response.destroy();
+          else answerText(response, 500, 'The preview failed to answer this request');
+        }
+      });
     },
     upgrade(request, socket, head) {
       // An upgraded socket is no longer the HTTP server's: its failures are the handler's.

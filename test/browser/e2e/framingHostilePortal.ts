@@ -29,7 +29,8 @@ const sessionCookies = [
 
 /** Signing out deletes two of them, each in one of the two ways. */
 const signOutCookies = [
-  'session=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+  // A date a browser reads and Date.parse does not.
+  'session=; Path=/; Expires=Thu, 01-Jan-70 00:00:00 GMT-foo',
   'account=; Domain=portal.example.org; Path=/; Max-Age=0',
 ];
 
@@ -184,8 +185,8 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
         response.writeHead(404).end();
     }
   });
-  // A WebSocket's handshake answered with a cookie, then every byte echoed; the Origin it was sent
-// shown.
+  // A WebSocket's handshake answered with a cookie, then every byte echoed; the Origin and the
+  // cookies it was sent shown.
   // Upgraded sockets are no longer the server's connections: closing it ends them too.
   const sockets = new Set<Duplex>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
@@ -194,7 +195,7 @@ export async function startUpstreamPortal(): Promise<UpstreamPortal> {
     socket.write(
       'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         'Set-Cookie: live=1; Domain=portal.example.org; Path=/; Max-Age=60\r\n' +
-        `Seen-Origin: ${request.headers.origin}\r\n\r\n`,
+        `Seen-Origin: ${request.headers.origin}\r\nSeen-Cookie: ${request.headers.cookie ?? ''}\r\n\r\n`,
     );
     socket.on('data', (chunk) => socket.write(chunk));
   });

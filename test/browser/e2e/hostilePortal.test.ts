@@ -3,11 +3,15 @@
 // answer adjusted, an error page that says what failed, or a body cut off at its limit).
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
 import { startDemo, type DemoServer } from './demoProcess';
 import { startHostilePortal, splitHalves, type HostilePortal } from './hostilePortal';
-import { fetchAnswer } from './rawHttp';
+import { fetchAnswer, sendRaw } from './rawHttp';
 
 /** The decoded size the preview is held to here, far below a bomb's. */
 const decodedLimit = 2 ** 20;
@@ -91,6 +95,40 @@ describe('a redirect to another origin', () => {
     expect(answer.body).toContain(`location.replace(${JSON.stringify(target)})`);
   });
 
+  test.each([
+    { mode: 'cors', dest: 'empty' },
+    { mode: 'no-cors', dest: 'script' },
+    { mode: 'same-origin', dest: 'empty' },
+  ])("of a portal script's request ($mode, $dest) goes to the script as sent", async ({ mode, dest }) => {
+    const target = 'https://api.example.org/data?page=2';
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': mode,
+      'Sec-Fetch-Dest': dest,
+    });
+
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe(target);
+  });
+
+  test.each([301, 302, 303, 307, 308])('with %i to an http address is handed to the page', async (status) => {
+    const target = 'http://other.example/next?x=1';
+    const answer = await fetchAnswer(
+      guarded.address,
+      `/redirect?status=${status}&to=${encodeURIComponent(target)}`,
+      navigate,
+    );
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(`location.replace(${JSON.stringify(target)})`);
+  });
+
+  test('in the Location of an answer that is no redirect goes on as sent', async () => {
+    const target = 'javascript:alert(1)';
+    const answer = await fetchAnswer(guarded.address, `/redirect?status=201&to=${encodeURIComponent(target)}`, navigate);
+
+    expect(answer).toMatchObject({ status: 201, headers: { location: target } });
+  });
+
   test('to an address that cannot be read gets an error page', async () => {
     const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent('http://[')}`, navigate);
 
@@ -101,6 +139,70 @@ describe('a redirect to another origin', () => {
         'passed on: a redirect to an address that cannot be read',
     });
     await expectAnswering(guarded);
+  });
+});
+
+describe('a portal on https at a host name', () => {
+  let secure: HostilePortal;
+  let demo: DemoServer;
+  let certificates: string;
+
+  beforeAll(async () => {
+    const { private: key, cert } = await generate([{ name: 'commonName', value: 'localhost' }], {
+      keyType: 'ec',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+    });
+    certificates = mkdtempSync(join(tmpdir(), 'hostile-portal-tls-'));
+    writeFileSync(join(certificates, 'portal.pem'), cert);
+    secure = await startHostilePortal({ key, cert });
+    // The preview trusts the portal's certificate as it does a real portal's.
+    demo = await startDemo(['--portal', `${secure.origin}/page`, '--port', '0', '--no-build'], addressLine, {
+      NODE_EXTRA_CA_CERTS: join(certificates, 'portal.pem'),
+    });
+  });
+
+  afterAll(async () => {
+    demo?.process.kill();
+    await secure?.close();
+    rmSync(certificates, { recursive: true, force: true });
+  });
+
+  // The preview is on http: https and wss addresses of the portal become http and ws ones.
+  test.each([
+    { text: 'https://HOST/a', expected: 'http://OWN/a' },
+    { text: 'HTTPS://HOST/a', expected: 'http://OWN/a' },
+    { text: 'https://LocalHost:PORT/a', expected: 'http://OWN/a' },
+    { text: 'wss://HOST/a', expected: 'ws://OWN/a' },
+    { text: 'https:\\/\\/HOST\\/a', expected: 'http:\\/\\/OWN\\/a' },
+    { text: 'https:\\//HOST/a', expected: 'http:\\//OWN/a' },
+    { text: 'https:/\\/HOST/a', expected: 'http:/\\/OWN/a' },
+    { text: 'wss:\\/\\/HOST/a', expected: 'ws:\\/\\/OWN/a' },
+    { text: '//HOST/a', expected: '//OWN/a' },
+    { text: 'https://HOST:1/a', expected: 'https://HOST:1/a' },
+    { text: 'https:\\/\\/HOST:1\\/a', expected: 'https:\\/\\/HOST:1\\/a' },
+  ])('as $text, split anywhere, comes as $expected', async ({ text, expected }) => {
+    const port = new URL(secure.origin).port;
+    await expectSplitAnywhere(demo.address, secure.host, text.replace('PORT', port), expected);
+  });
+});
+
+describe('a redirect within the portal', () => {
+  // OWN stands for the preview's origin, ORIGIN for the portal's.
+  test.each([
+    { to: 'ORIGIN/page?x=1&y=%20#part', location: 'OWN/page?x=1&y=%20#part' },
+    { to: '/page?x=1', location: 'OWN/page?x=1' },
+    { to: '?only=query', location: 'OWN/redirect?only=query' },
+    { to: '//HOST/page?x=1', location: 'OWN/page?x=1' },
+  ])('to $to keeps its query and fragment: $location', async ({ to, location }) => {
+    const own = new URL(guarded.address).origin;
+    const target = to.replace('ORIGIN', portal.origin).replace('HOST', portal.host);
+    const answer = await fetchAnswer(guarded.address, `/redirect?to=${encodeURIComponent(target)}`, {
+      'Sec-Fetch-Mode': 'navigate',
+      'Sec-Fetch-Dest': 'iframe',
+    });
+
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe(location.replace('OWN', own));
   });
 });
 
@@ -133,6 +235,15 @@ test.each(['/bomb.br', '/bomb.gz'])(
 );
 
 test.each([
+  { bytes: decodedLimit, complete: true },
+  { bytes: decodedLimit + 1, complete: false },
+])('a body that decodes to $bytes bytes ends whole: $complete', async ({ bytes, complete }) => {
+  const answer = await readCounted(guarded.address, `/sized.gz?bytes=${bytes}`);
+
+  expect(answer).toMatchObject({ status: 200, complete });
+});
+
+test.each([
   { at: 'scheme', rewritten: true },
   { at: 'port', rewritten: false },
 ])(
@@ -159,6 +270,7 @@ test.each([
 
 test("what the browser says of forwarding does not reach the portal, and the portal's host does", async () => {
   const answer = await fetchAnswer(guarded.address, '/headers', {
+    'Accept-Encoding': 'zstd',
     'X-Forwarded-Host': 'attacker.example',
     'X-Forwarded-For': '203.0.113.9',
     'X-Forwarded-Proto': 'https',
@@ -168,19 +280,146 @@ test("what the browser says of forwarding does not reach the portal, and the por
 
   expect(seen.host).toBe(portal.host);
   expect(Object.keys(seen).filter((name) => name.includes('forwarded'))).toEqual([]);
+  // Only what the preview can decode to rewrite.
+  expect(seen['accept-encoding']).toBe('gzip, deflate, br');
 });
 
-test('cookies last the browser session, without Domain, and deleting cookies still delete', async () => {
+/**
+ * `text` (HOST standing for the portal's host), sent by the portal in two pieces split at each
+ * of its bytes in turn, reaches the browser through the preview at `address` as `expected` (OWN
+ * standing for the preview's host) every time.
+ */
+async function expectSplitAnywhere(address: string, portalHost: string, text: string, expected: string) {
+  const sent = `see ${text.replaceAll('HOST', portalHost)} end`;
+  const wanted = `see ${expected.replaceAll('HOST', portalHost).replaceAll('OWN', new URL(address).host)} end`;
+  const bodies = await Promise.all(
+    Array.from({ length: sent.length + 1 }, async (_, at) => {
+      const path = `/chunked?text=${encodeURIComponent(sent)}&at=${at}`;
+      return (await fetchAnswer(address, path)).body;
+    }),
+  );
+
+  expect(new Set(bodies)).toEqual(new Set([wanted]));
+}
+
+describe("the portal's origin in what the browser gets", () => {
+  const own = () => new URL(guarded.address).origin;
+
+  test.each([
+    { type: 'text/html', rewritten: true },
+    { type: 'TEXT/HTML; charset=utf-8', rewritten: true },
+    { type: 'text/css', rewritten: true },
+    { type: 'text/javascript', rewritten: true },
+    { type: 'application/javascript', rewritten: true },
+    { type: 'application/x-javascript', rewritten: true },
+    { type: 'application/json', rewritten: true },
+    { type: 'application/ld+json', rewritten: true },
+    { type: 'application/xml', rewritten: true },
+    { type: 'application/atom+xml', rewritten: true },
+    { type: 'image/svg+xml', rewritten: true },
+    { type: 'text/event-stream', rewritten: false },
+    { type: 'application/jsonp', rewritten: false },
+    { type: 'application/octet-stream', rewritten: false },
+    { type: 'image/png', rewritten: false },
+  ])('in a body of $type is rewritten: $rewritten', async ({ type, rewritten }) => {
+    const answer = await fetchAnswer(guarded.address, `/typed?type=${encodeURIComponent(type)}`);
+
+    expect(answer.body).toBe(`${rewritten ? own() : portal.origin}/x`);
+  });
+
+  test.each(['identity', 'gzip', 'x-gzip', 'deflate', 'br'])('in a body in %s is decoded and rewritten', async (encoding) => {
+    const answer = await fetchAnswer(guarded.address, `/encoded?as=${encoding}`);
+
+    expect(answer.body).toBe(`<a href="${own()}/x">`);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  test('in a body in an encoding the preview cannot decode goes on as sent', async () => {
+    const answer = await fetchAnswer(guarded.address, '/encoded?as=zstd');
+
+    expect(answer).toMatchObject({ body: `${portal.origin}/x`, headers: { 'content-encoding': 'zstd' } });
+  });
+
+  // HOST stands for the portal's host, OWN for the preview's.
+  test.each([
+    { text: 'http://HOST/a', expected: 'http://OWN/a' },
+    { text: 'HTTP://HOST/a', expected: 'http://OWN/a' },
+    { text: 'ws://HOST/a', expected: 'ws://OWN/a' },
+    { text: '//HOST/a', expected: '//OWN/a' },
+    { text: 'http:\\/\\/HOST\\/a', expected: 'http:\\/\\/OWN\\/a' },
+    { text: '\\//HOST/a', expected: '\\//OWN/a' },
+    { text: '/\\/HOST/a', expected: '/\\/OWN/a' },
+    { text: '\\/\\/HOST/a', expected: '\\/\\/OWN/a' },
+    { text: 'http://HOST0/a', expected: 'http://HOST0/a' },
+    { text: 'http://HOST.example/a', expected: 'http://HOST.example/a' },
+    { text: 'http://HOST-b/a', expected: 'http://HOST-b/a' },
+    // Another port of the portal's host, in the longest form.
+    { text: 'http:\\/\\/HOST:1\\/a', expected: 'http:\\/\\/HOST:1\\/a' },
+  ])('as $text, split anywhere, comes as $expected', async ({ text, expected }) => {
+    await expectSplitAnywhere(guarded.address, portal.host, text, expected);
+  });
+
+  test("in headers: those that name addresses name the preview's, those of the portal's connection and of framing stay behind", async () => {
+    const request = `GET /headers-out HTTP/1.1\r\nHost: ${new URL(own()).host}\r\n`;
+    const answer = await sendRaw(guarded.address, `${request}\r\n${request}Connection: close\r\n\r\n`);
+    const [first] = answer.toLowerCase().split('\r\n\r\n');
+    const headers = first.split('\r\n').slice(1).filter((line) => !line.startsWith('date: '));
+
+    // The portal's Connection: close is not the preview's: both answers come on one connection.
+    expect(answer.match(/^HTTP\/1\.1 200/gm)).toHaveLength(2);
+    expect(headers.sort()).toEqual(
+      [
+        'connection: keep-alive',
+        'keep-alive: timeout=5',
+        `content-location: ${own()}/page`,
+        'content-type: text/plain',
+        `link: <${own()}/style.css>; rel=preload`,
+        `refresh: 0; url=${own()}/x`,
+        'transfer-encoding: chunked',
+      ].sort(),
+    );
+  });
+
+  test('an answer in chunks reaches an HTTP/1.0 client whole, unchunked', async () => {
+    const answer = await sendRaw(guarded.address, `GET /pause?ms=10 HTTP/1.0\r\nHost: ${new URL(own()).host}\r\n\r\n`);
+
+    expect(answer.toLowerCase()).not.toContain('transfer-encoding');
+    expect(answer.endsWith(`\r\n\r\nfirst ${own()}/a\nsecond ${own()}/b\n`)).toBe(true);
+  });
+
+  test('HEAD of a page keeps its length', async () => {
+    const answer = await fetchAnswer(guarded.address, '/page', {}, 'HEAD');
+
+    expect(answer.headers['content-length']).toBe(String(`<a href="${portal.origin}/page">Page</a>`.length));
+  });
+});
+
+test("cookies go under the preview's names, last the browser session, without Domain, and deleting cookies still delete", async () => {
   const answer = await fetchAnswer(guarded.address, '/cookies');
 
   expect(answer.headers['set-cookie']).toEqual([
-    'kept=1; Path=/; HttpOnly',
-    'dated=2; Path=/',
-    'scoped=3; Path=/; Secure',
-    'gone=; Max-Age=0; Path=/',
-    'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
+    'preview-portal.kept=1; Path=/; HttpOnly',
+    'preview-portal.dated=2; Path=/',
+    'preview-portal.scoped=3; Path=/; Secure',
+    'preview-portal.gone=; Max-Age=0; Path=/',
+    'preview-portal.expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/',
     // Max-Age decides over Expires.
-    'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+    'preview-portal.both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+    'preview-portal.below=; Max-Age=-1; Path=/',
+    // The last Max-Age decides.
+    'preview-portal.twice=1; Path=/',
+    'preview-portal.dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
+    'preview-portal.short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
+    // 2060, where Date.parse reads 1960.
+    'preview-portal.later=4; Path=/',
+    // A date that is none is left to the browser.
+    'preview-portal.unread=5; Expires=whenever; Path=/',
+    'preview-portal.late=7; Expires=Thu, 01 Jan 2099 12:60:00 GMT; Path=/',
+    'preview-portal.noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
+    // A Max-Age a browser cannot read is no Max-Age.
+    'preview-portal.after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
+    // The browser's prefix stays first.
+    '__Host-preview-portal.key=6; Path=/; Secure',
   ]);
 });
 

@@ -1,11 +1,15 @@
 // A portal that sends what a careless or hostile server sends: a status line Node will not
 // write again, redirects to scripts, decompression bombs, a text body that stops in the middle
-// of an address, one that never starts, one that pauses, cookies of every lifetime. It shows the
-// headers it was sent, and records the paths it was asked for.
+// of an address, one that never starts, one that pauses, one that comes late, a switch of
+// protocols nobody asked for, a refused WebSocket handshake with a status line of its own,
+// cookies of every lifetime. It shows the headers it was sent, and records the paths it was
+// asked for.
 
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Duplex } from 'node:stream';
+import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 
 export interface HostilePortal {
   /** Its origin, e.g. http://127.0.0.1:4321 */
@@ -16,6 +20,8 @@ export interface HostilePortal {
   requested: string[];
   /** Sends the rest of /split, which until then stops in the middle of an address. */
   finishSplit(): void;
+  /** Ends the connections that wait for a request, as a server's keep-alive limit does. */
+  closeIdle(): void;
   close(): Promise<void>;
 }
 
@@ -30,7 +36,21 @@ export const portalCookies = [
   'gone=; Max-Age=0; Path=/',
   'expired=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Domain=portal.example.org; Path=/',
   'both=; Max-Age=0; Expires=Wed, 01 Jan 2098 00:00:00 GMT; Path=/',
+  'below=; Max-Age=-1; Path=/',
+  'twice=1; Max-Age=0; Max-Age=60; Path=/',
+  // Dates a browser reads as RFC 6265 says, and Date.parse not, or otherwise.
+  'dashed=; Expires=Thu, 01-Jan-1970 00:00:00 GMT-foo; Path=/',
+  'short=; Expires=Thu, 01 Jan 70 00:00:00 GMT; Path=/',
+  'later=4; Expires=Sat, 01 Jan 60 00:00:00 GMT; Path=/',
+  'unread=5; Expires=whenever; Path=/',
+  'late=7; Expires=Thu, 01 Jan 2099 12:60:00 GMT; Path=/',
+  'noday=8; Expires=Mon, 30 Feb 2099 00:00:00 GMT; Path=/',
+  'after=; Expires=whenever; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=x; Path=/',
+  '__Host-key=6; Path=/; Secure',
 ];
+
+/** The status line of a WebSocket handshake the portal refuses. */
+export const refusedHandshake = 'HTTP/1.1 403 Go\x01Away <b>now</b>';
 
 /**
  * The halves of /split?at=…: the first ends in the middle of the portal's address (`scheme`), or
@@ -43,7 +63,20 @@ export function splitHalves(origin: string, at: string): [string, string] {
     : [`1:{"other":"${origin}`, '0/inner"}\n'];
 }
 
-export async function startHostilePortal(): Promise<HostilePortal> {
+/** How /encoded?as=… encodes its body; any other encoding is named but the text sent plain. */
+const encodings: Record<string, (body: Buffer) => Buffer> = {
+  identity: (body) => body,
+  gzip: gzipSync,
+  'x-gzip': gzipSync,
+  deflate: deflateSync,
+  br: brotliCompressSync,
+};
+
+/**
+ * The portal on http at 127.0.0.1, or with `tls` (a certificate for localhost) on https at
+ * localhost, a host name with letters.
+ */
+export async function startHostilePortal(tls?: { key: string; cert: string }): Promise<HostilePortal> {
   const requested: string[] = [];
   const bombs = {
     br: brotliCompressSync(Buffer.alloc(bombBytes), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
@@ -51,19 +84,65 @@ export async function startHostilePortal(): Promise<HostilePortal> {
   };
   let origin = '';
   let finishSplit = () => {};
-  const server = createServer((request, response) => {
+  const server = (tls === undefined ? createServer : createTlsServer.bind(null, tls))((request, response) => {
     const url = new URL(`${origin}${request.url ?? '/'}`);
     requested.push(url.pathname);
     switch (url.pathname) {
-      case '/page':
-        response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<a href="${origin}/page">Page</a>`);
+      case '/page': {
+        const page = `<a href="${origin}/page">Page</a>`;
+        // Its length named for HEAD too, as a server that knows it does.
+        response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': Buffer.byteLength(page) });
+        response.end(request.method === 'HEAD' ? undefined : page);
         return;
+      }
       case '/reason':
         // Written past Node's own checks: a reason phrase with a control character.
         request.socket.end('HTTP/1.1 200 \x01\r\nContent-Type: text/html\r\nContent-Length: 2\r\n\r\nok');
         return;
       case '/redirect':
-        response.writeHead(302, { Location: url.searchParams.get('to') ?? '/' }).end();
+        response
+          .writeHead(Number(url.searchParams.get('status') ?? 302), { Location: url.searchParams.get('to') ?? '/' })
+          .end();
+        return;
+      case '/typed':
+        response.writeHead(200, { 'Content-Type': url.searchParams.get('type') ?? '' }).end(`${origin}/x`);
+        return;
+      case '/encoded': {
+        const encoding = url.searchParams.get('as') ?? 'identity';
+        response
+          .writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': encoding })
+          .end(encodings[encoding]?.(Buffer.from(`<a href="${origin}/x">`)) ?? Buffer.from(`${origin}/x`));
+        return;
+      }
+      case '/sized.gz':
+        response
+          .writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' })
+          .end(gzipSync(Buffer.alloc(Number(url.searchParams.get('bytes')), 'a')));
+        return;
+      case '/chunked': {
+        // A text in two writes, apart in time, so that the preview gets it in two pieces.
+        const text = url.searchParams.get('text') ?? '';
+        const at = Number(url.searchParams.get('at'));
+        response.writeHead(200, { 'Content-Type': 'text/plain' });
+        response.write(text.slice(0, at));
+        setTimeout(() => response.end(text.slice(at)), 15);
+        return;
+      }
+      case '/headers-out':
+        // Headers of the portal's connection, of framing, and that name addresses.
+        response.writeHead(200, {
+          'Content-Type': 'text/plain',
+          Connection: 'close',
+          'Keep-Alive': 'timeout=1',
+          'X-Frame-Options': 'DENY',
+          'Content-Security-Policy': "frame-ancestors 'none'",
+          'Content-Security-Policy-Report-Only': "default-src 'none'",
+          Refresh: `0; url=${origin}/x`,
+          Link: `<${origin}/style.css>; rel=preload`,
+          'Content-Location': `${origin}/page`,
+        });
+        response.write('o');
+        response.end('k');
         return;
       case '/bomb.br':
       case '/bomb.gz': {
@@ -83,6 +162,13 @@ export async function startHostilePortal(): Promise<HostilePortal> {
       }
       case '/silent':
         return;
+      case '/slow':
+        setTimeout(() => response.writeHead(200, { 'Content-Type': 'text/plain' }).end('slow'), 200);
+        return;
+      case '/switch':
+        // Written past Node's own checks, to a request that asked for no upgrade, and kept open.
+        request.socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+        return;
       case '/pause':
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         response.write(`first ${origin}/a\n`);
@@ -98,17 +184,22 @@ export async function startHostilePortal(): Promise<HostilePortal> {
         response.writeHead(404).end();
     }
   });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex) => {
+    requested.push(request.url ?? '/');
+    socket.end(`${refusedHandshake}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+  });
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', ready);
   });
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  origin = `http://${host}`;
+  const host = `${tls === undefined ? '127.0.0.1' : 'localhost'}:${(server.address() as AddressInfo).port}`;
+  origin = `${tls === undefined ? 'http' : 'https'}://${host}`;
   return {
     origin,
     host,
     requested,
     finishSplit: () => finishSplit(),
+    closeIdle: () => server.closeIdleConnections(),
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => closed());

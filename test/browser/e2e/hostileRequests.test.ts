@@ -88,6 +88,8 @@ describe.each(servers)('$name', ({ address }) => {
     { range: 'bytes=-5', status: 200 },
     { range: 'bytes=x-y', status: 200 },
     { range: 'bytes=0-9', status: 206 },
+    { range: 'bytes=5-5', status: 206 },
+    { range: 'bytes=5-', status: 206 },
   ])("a Range of $range on an app file is answered with $status", async ({ range, status }) => {
     const answer = await fetchAnswer(address(), '/__preview/favicon.ico', { Range: range });
 

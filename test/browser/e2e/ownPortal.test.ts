@@ -3,7 +3,8 @@
 // every navigation in it is put to the app's rules as for the demo portal.
 
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get, request } from 'node:http';
+import { createServer, get, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -65,6 +66,34 @@ beforeEach(async () => {
 afterEach(async () => {
   await session.page.context().close();
 });
+
+/**
+ * Another server of the developer's on 127.0.0.1, on a port of its own: /set signs in with a
+ * session cookie of the portal's name and one of its own, and every page shows the cookies sent.
+ */
+async function startNeighbour() {
+  const server = createServer((request, response) => {
+    if (request.url === '/set') response.setHeader('Set-Cookie', ['session=theirs; Path=/', 'theme=dark; Path=/']);
+    response.writeHead(200, { 'Content-Type': 'text/plain' }).end(request.headers.cookie ?? '');
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The neighbour's own cookies of those it was sent: every server on 127.0.0.1 gets them all. */
+function neighbourCookies(sent: string | null): string[] {
+  return (sent ?? '')
+    .split('; ')
+    .filter((pair) => !pair.includes('preview-portal.'))
+    .sort();
+}
 
 /** Long enough for a load that should not happen to show up. */
 const settleMs = 500;
@@ -130,10 +159,12 @@ test('an absolute link stays in the app, asked about, and the session cookies co
   expect(await session.portal().textContent('#cookies')).toBe(
     'session=s1; __Host-token=t1; __Secure-pref=p1; account=a1',
   );
-  // None outlasts the browser's session.
+  // Under the preview's names, and none outlasts the browser's session.
   const kept = await session.page.context().cookies();
   expect(kept.map(({ name, domain, expires }) => ({ name, domain, expires }))).toEqual(
-    ['session', '__Host-token', '__Secure-pref', 'account'].map((name) => ({ name, domain: '127.0.0.1', expires: -1 })),
+    ['preview-portal.session', '__Host-preview-portal.token', '__Secure-preview-portal.pref', 'preview-portal.account'].map(
+      (name) => ({ name, domain: '127.0.0.1', expires: -1 }),
+    ),
   );
   expect(requested.filter((url) => url.startsWith(upstream.origin))).toEqual([]);
 });
@@ -142,7 +173,34 @@ test("signing out deletes the portal's cookies", async () => {
   await tap(session, '#sign-out', 7);
 
   expect(await session.portal().textContent('#cookies')).toBe('__Host-token=t1; __Secure-pref=p1');
-  expect((await session.page.context().cookies()).map(({ name }) => name)).toEqual(['__Host-token', '__Secure-pref']);
+  expect((await session.page.context().cookies()).map(({ name }) => name)).toEqual([
+    '__Host-preview-portal.token',
+    '__Secure-preview-portal.pref',
+  ]);
+});
+
+test("another server on 127.0.0.1 keeps its cookies: the portal neither gets nor replaces them", async () => {
+  const neighbour = await startNeighbour();
+  try {
+    const beside = await session.page.context().newPage();
+    await beside.goto(`${neighbour.origin}/set`);
+    // The portal's first page signs in again, with a cookie of the same name as the neighbour's.
+    await session.portal().goto(own('/'));
+    await session.portal().goto(own('/inner'));
+
+    expect(await session.portal().textContent('#cookies')).toBe(
+      'session=s1; __Host-token=t1; __Secure-pref=p1; account=a1',
+    );
+    await beside.goto(`${neighbour.origin}/`);
+    expect(neighbourCookies(await beside.textContent('body'))).toEqual(['session=theirs', 'theme=dark']);
+
+    await session.portal().goto(own('/sign-out'));
+    expect(await session.portal().textContent('#cookies')).toBe('__Host-token=t1; __Secure-pref=p1');
+    await beside.goto(`${neighbour.origin}/`);
+    expect(neighbourCookies(await beside.textContent('body'))).toEqual(['session=theirs', 'theme=dark']);
+  } finally {
+    await neighbour.close();
+  }
 });
 
 test("a form posted to the portal comes with the portal's own Origin and Referer", async () => {
@@ -217,14 +275,20 @@ test("a WebSocket to the portal's origin is carried through the preview's server
     host: preview.hostname,
     port: preview.port,
     path: '/socket',
-    headers: { Connection: 'Upgrade', Upgrade: 'websocket', Origin: preview.origin },
+    headers: {
+      Connection: 'Upgrade',
+      Upgrade: 'websocket',
+      Origin: preview.origin,
+      Cookie: 'session=theirs; preview-portal.session=s1',
+    },
   });
-  const [answer, cookies, echoed] = await new Promise<[unknown, unknown, string]>((resolve, reject) => {
+  const [answer, cookies, seenCookie, echoed] = await new Promise<[unknown, unknown, unknown, string]>((resolve, reject) => {
     opened.once('error', reject);
     opened.once('upgrade', (response, socket) => {
       socket.once('data', (chunk: Buffer) => {
         socket.destroy();
-        resolve([response.headers['seen-origin'], response.headers['set-cookie'], chunk.toString()]);
+        const seen = response.headers;
+        resolve([seen['seen-origin'], seen['set-cookie'], seen['seen-cookie'], chunk.toString()]);
       });
       socket.write('ping');
     });
@@ -232,7 +296,9 @@ test("a WebSocket to the portal's origin is carried through the preview's server
   });
 
   expect(answer).toBe(upstream.origin);
-  expect(cookies).toEqual(['live=1; Path=/']);
+  expect(cookies).toEqual(['preview-portal.live=1; Path=/']);
+  // Only the portal's own cookie, under its own name.
+  expect(seenCookie).toBe('session=s1');
   expect(echoed).toBe('ping');
   expect(upstream.requested).toContain('/socket');
 });
