@@ -1,0 +1,205 @@
+// Records a scenario on Debian's Chromium through the DevTools protocol. The navigation question
+// Android's WebView asks (its navigation throttle calls shouldOverrideUrlLoading at a main-frame
+// request's start and at each redirect, unless the app itself loaded the URL or the navigation
+// goes back or forward in history) is answered with the app's rules at the request's pause; a
+// cancelled one fails as aborted, as the throttle's cancel does.
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchChromium } from '../chromium';
+import { decide } from './decide';
+import type { Entry } from './recording';
+import type { Step } from './scenarios';
+import { clickScript, describe, type EngineRun } from './webkit';
+
+type Params = Record<string, unknown> & {
+  frameId?: string;
+  requestId?: string;
+  networkId?: string;
+  url?: string;
+  frame?: { id: string; parentId?: string; url: string; unreachableUrl?: string };
+  request?: { url: string };
+  response?: { url: string; status: number; mimeType: string };
+  redirectResponse?: { status: number };
+  type?: string;
+  resourceType?: string;
+};
+
+export function launchRecordingChromium(): Promise<Browser> {
+  return launchChromium(['--host-resolver-rules=MAP unknown-host.invalid ~NOTFOUND']);
+}
+
+const quietMs = 350;
+const longestWaitMs = 6000;
+
+export async function startChromium(browser: Browser, origin: string): Promise<EngineRun> {
+  const context: BrowserContext = await browser.newContext();
+  const entries: Entry[] = [];
+  let lastReport = Date.now();
+  let loading = false;
+  let page: Page;
+  let session: CDPSession;
+  let mainFrame = '';
+  let rendererInitiated = false;
+  const hops = new Map<string, number>();
+  const documentRequests = new Set<string>();
+
+  const record = (entry: Entry) => {
+    lastReport = Date.now();
+    entries.push(entry);
+  };
+  const frameOf = (id: string | undefined) => (id === mainFrame ? 'main' : 'sub');
+
+  async function attach(): Promise<void> {
+    page = await context.newPage();
+    session = await context.newCDPSession(page);
+    const handlers: Record<string, (p: Params) => void | Promise<void>> = {
+      'Page.frameRequestedNavigation': (p) => {
+        if (p.frameId === mainFrame) rendererInitiated = true;
+        record({ event: 'Page.frameRequestedNavigation', frame: frameOf(p.frameId), url: p.url, reason: p.reason });
+      },
+      'Page.frameStartedLoading': (p) => {
+        if (p.frameId === mainFrame) loading = true;
+        record({ event: 'Page.frameStartedLoading', frame: frameOf(p.frameId) });
+      },
+      'Page.frameStoppedLoading': (p) => {
+        if (p.frameId === mainFrame) loading = false;
+        record({ event: 'Page.frameStoppedLoading', frame: frameOf(p.frameId) });
+      },
+      'Page.frameNavigated': (p) => {
+        const frame = p.frame;
+        if (frame === undefined) return;
+        if (frame.id === mainFrame) rendererInitiated = false;
+        record({
+          event: 'Page.frameNavigated',
+          frame: frameOf(frame.id),
+          url: frame.url,
+          ...(frame.unreachableUrl === undefined ? {} : { unreachableUrl: frame.unreachableUrl }),
+        });
+      },
+      'Page.navigatedWithinDocument': (p) =>
+        record({ event: 'Page.navigatedWithinDocument', frame: frameOf(p.frameId), url: p.url, navigationType: p.navigationType }),
+      'Page.loadEventFired': () => record({ event: 'Page.loadEventFired' }),
+      'Page.windowOpen': (p) => record({ event: 'Page.windowOpen', url: p.url }),
+      'Page.downloadWillBegin': (p) => record({ event: 'Page.downloadWillBegin', url: p.url }),
+      'Network.requestWillBeSent': (p) => {
+        if (p.type !== 'Document' || p.request === undefined) return;
+        const id = String(p.requestId);
+        documentRequests.add(id);
+        hops.set(id, (hops.get(id) ?? 0) + 1);
+        record({
+          event: 'Network.requestWillBeSent',
+          frame: frameOf(p.frameId),
+          url: p.request.url,
+          ...(p.redirectResponse === undefined ? {} : { redirectedWith: p.redirectResponse.status }),
+        });
+      },
+      'Network.responseReceived': (p) => {
+        if (p.type !== 'Document' || p.response === undefined) return;
+        record({
+          event: 'Network.responseReceived',
+          frame: frameOf(p.frameId),
+          url: p.response.url,
+          status: p.response.status,
+          mimeType: p.response.mimeType,
+        });
+      },
+      'Network.loadingFailed': (p) => {
+        if (!documentRequests.has(String(p.requestId))) return;
+        record({ event: 'Network.loadingFailed', errorText: p.errorText, canceled: p.canceled === true });
+      },
+      'Fetch.requestPaused': async (p) => {
+        const url = p.request?.url ?? '';
+        const id = String(p.networkId ?? p.requestId);
+        const redirect = (hops.get(id) ?? 0) > 1;
+        const main = p.frameId === mainFrame;
+        const asked = main && (rendererInitiated || redirect);
+        const answer = asked ? decide(url) : { allow: true };
+        record({
+          event: 'Fetch.requestPaused',
+          frame: frameOf(p.frameId),
+          url,
+          asked,
+          ...(asked ? { answer } : {}),
+        });
+        await (answer.allow
+          ? session.send('Fetch.continueRequest', { requestId: String(p.requestId) })
+          : session.send('Fetch.failRequest', { requestId: String(p.requestId), errorReason: 'Aborted' }));
+      },
+      'Inspector.targetCrashed': () => {
+        loading = false;
+        record({ event: 'Inspector.targetCrashed' });
+      },
+    };
+    for (const [event, handler] of Object.entries(handlers)) {
+      session.on(event as 'Page.loadEventFired', (params: unknown) => void handler(params as Params));
+    }
+    await session.send('Page.enable');
+    await session.send('Network.enable');
+    await session.send('Inspector.enable');
+    await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    const { frameTree } = await session.send('Page.getFrameTree');
+    mainFrame = frameTree.frame.id;
+  }
+
+  const settle = async (ms?: number) => {
+    const begun = Date.now();
+    lastReport = begun;
+    for (;;) {
+      await new Promise((tick) => setTimeout(tick, 50));
+      const now = Date.now();
+      if (ms !== undefined ? now - begun >= ms : now - lastReport >= quietMs && !loading) return;
+      if (now - begun > longestWaitMs) return;
+    }
+  };
+
+  const evaluate = (expression: string) =>
+    session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+
+  await attach();
+  return {
+    async step(step: Step) {
+      entries.push({ step: describe(step) });
+      switch (step.do) {
+        case 'load':
+          void session.send('Page.navigate', { url: origin + step.path }).catch(() => undefined);
+          break;
+        case 'replace':
+          await page.close().catch(() => undefined);
+          await attach();
+          void session.send('Page.navigate', { url: origin + step.path }).catch(() => undefined);
+          break;
+        case 'click':
+          void evaluate(clickScript(step.id, step.inFrame));
+          break;
+        case 'script':
+          void evaluate(step.source);
+          break;
+        case 'crash':
+          void session.send('Page.crash').catch(() => undefined);
+          break;
+        case 'kill':
+          void killRenderer(session);
+          break;
+        case 'wait':
+          break;
+      }
+      await settle(step.do === 'wait' ? step.ms : undefined);
+    },
+    async close() {
+      await context.close();
+      return entries;
+    },
+  };
+}
+
+/**
+ * Ends the page's renderer from outside, as Android's low-memory killer does: Chromium's debug
+ * address chrome://kill terminates it (a kill, where Page.crash makes it crash).
+ */
+function killRenderer(session: CDPSession): Promise<void> {
+  return session
+    .send('Page.navigate', { url: 'chrome://kill' })
+    .then(() => undefined)
+    .catch(() => undefined);
+}

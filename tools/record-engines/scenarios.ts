@@ -1,0 +1,96 @@
+// The table of scenarios recorded on both engines: each starts a web view on the portal and
+// takes the user's or the system's steps in turn. After each step the recorder waits until the
+// engine has been quiet for a while, unless the step says how long to wait instead.
+
+export type Engine = 'webkit' | 'chromium';
+
+export type Step =
+  /** The app loads a page of the portal (the web view's first source). */
+  | { do: 'load'; path: string }
+  /** The user taps the link with this id, in the top document or its iframe. */
+  | { do: 'click'; id: string; inFrame?: boolean }
+  /** The page's own script runs (history changes, window.open). */
+  | { do: 'script'; source: string }
+  /** The engine ends the content process: WebKit's terminate, Chromium's crash. */
+  | { do: 'crash' }
+  /** The system kills the renderer to free memory (Chromium only). */
+  | { do: 'kill' }
+  /** The app creates a new web view at a page of the portal. */
+  | { do: 'replace'; path: string }
+  /** Nothing for a while: a load goes on. */
+  | { do: 'wait'; ms: number };
+
+export interface Scenario {
+  name: string;
+  steps: Step[];
+  /** The engines it is recorded on, when not both. */
+  engines?: Engine[];
+}
+
+const home: Step = { do: 'load', path: '/' };
+const click = (id: string): Step => ({ do: 'click', id });
+const script = (source: string): Step => ({ do: 'script', source });
+const replace = (path: string): Step => ({ do: 'replace', path });
+const crash: Step = { do: 'crash' };
+
+export const scenarios: Scenario[] = [
+  { name: 'ordinary-load', steps: [home] },
+  { name: 'link-to-page', steps: [home, click('news')] },
+  { name: 'fragment-link', steps: [home, click('hours')] },
+  {
+    name: 'push-state',
+    steps: [home, script("history.pushState(null, '', '/orders/7')"), script('history.back()')],
+  },
+  { name: 'replace-state', steps: [home, script("history.replaceState(null, '', '/?tab=2')")] },
+  { name: 'replace-state-during-load', steps: [home, click('app')] },
+  { name: 'link-to-tel', steps: [home, click('tel')] },
+  { name: 'redirect-to-tel', steps: [home, click('call')] },
+  { name: 'link-to-whatsapp', steps: [home, click('whatsapp')] },
+  { name: 'redirect-to-whatsapp', steps: [home, click('chat')] },
+  // Desktop Chromium hands a scheme it has no handler for to the system, where Android's
+  // WebView fails the load: only WebKit's is recorded.
+  { name: 'link-to-whatsapp-scheme', steps: [home, click('whatsappScheme')], engines: ['webkit'] },
+  { name: 'link-to-scan', steps: [home, click('scan')] },
+  { name: 'redirect-to-scan', steps: [home, click('scanRedirect')] },
+  { name: 'download-attachment', steps: [home, click('attachment')] },
+  { name: 'download-attribute', steps: [home, click('download')] },
+  { name: 'calendar-file', steps: [home, click('calendar')] },
+  { name: 'pdf-file', steps: [home, click('pdf')] },
+  { name: 'iframe-link', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'next', inFrame: true }] },
+  { name: 'iframe-tel', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'tel', inFrame: true }] },
+  { name: 'new-window-link', steps: [home, click('blank')] },
+  { name: 'window-open', steps: [home, script("window.open('/news')")] },
+  { name: 'connection-refused', steps: [home, click('refused')] },
+  { name: 'unknown-host', steps: [home, click('unknown')] },
+  { name: 'connection-cut', steps: [home, click('cut')] },
+  { name: 'http-404', steps: [home, click('missing')] },
+  { name: 'http-500', steps: [home, click('broken')] },
+  { name: 'process-ended-idle', steps: [home, crash, replace('/')] },
+  {
+    name: 'process-ended-during-load',
+    steps: [home, click('slow'), { do: 'wait', ms: 400 }, crash, replace('/slow')],
+  },
+  {
+    name: 'process-ended-during-replacement',
+    steps: [
+      home,
+      click('slow'),
+      { do: 'wait', ms: 400 },
+      crash,
+      replace('/slow'),
+      { do: 'wait', ms: 400 },
+      crash,
+      replace('/'),
+    ],
+  },
+  { name: 'renderer-killed-idle', steps: [home, { do: 'kill' }, replace('/')], engines: ['chromium'] },
+  {
+    name: 'renderer-killed-twice',
+    steps: [home, click('news'), { do: 'kill' }, replace('/news'), { do: 'kill' }, replace('/news')],
+    engines: ['chromium'],
+  },
+  {
+    name: 'back-and-forward',
+    steps: [home, click('news'), script('history.back()'), script('history.forward()')],
+  },
+];
