@@ -19,7 +19,7 @@ type Params = Record<string, unknown> & {
   url?: string;
   frame?: { id: string; parentId?: string; url: string; unreachableUrl?: string };
   request?: { url: string };
-  response?: { url: string; status: number; mimeType: string };
+  response?: { url: string; status: number; statusText: string; mimeType: string };
   redirectResponse?: { status: number };
   type?: string;
   resourceType?: string;
@@ -42,7 +42,8 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
   let mainFrame = '';
   let rendererInitiated = false;
   const hops = new Map<string, number>();
-  const documentRequests = new Set<string>();
+  // Each document request's latest URL, which a redirect moves on.
+  const documentRequests = new Map<string, string>();
 
   const record = (entry: Entry) => {
     lastReport = Date.now();
@@ -85,13 +86,20 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
       'Network.requestWillBeSent': (p) => {
         if (p.type !== 'Document' || p.request === undefined) return;
         const id = String(p.requestId);
-        documentRequests.add(id);
+        const url = p.request.url;
+        documentRequests.set(id, url);
         hops.set(id, (hops.get(id) ?? 0) + 1);
+        const redirect = p.redirectResponse !== undefined;
+        // A scheme Chromium fetches nothing for is never paused: the throttle's question is
+        // answered here, where the request starts (Chromium then hands it to the system).
+        const main = p.frameId === mainFrame;
+        const asked = !/^https?:/.test(url) && (!main || rendererInitiated || redirect);
         record({
           event: 'Network.requestWillBeSent',
           frame: frameOf(p.frameId),
-          url: p.request.url,
-          ...(p.redirectResponse === undefined ? {} : { redirectedWith: p.redirectResponse.status }),
+          url,
+          ...(redirect ? { redirectedWith: p.redirectResponse?.status } : {}),
+          ...(asked ? { asked, answer: decide(url) } : {}),
         });
       },
       'Network.responseReceived': (p) => {
@@ -101,12 +109,14 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
           frame: frameOf(p.frameId),
           url: p.response.url,
           status: p.response.status,
+          statusText: p.response.statusText,
           mimeType: p.response.mimeType,
         });
       },
       'Network.loadingFailed': (p) => {
-        if (!documentRequests.has(String(p.requestId))) return;
-        record({ event: 'Network.loadingFailed', errorText: p.errorText, canceled: p.canceled === true });
+        const url = documentRequests.get(String(p.requestId));
+        if (url === undefined) return;
+        record({ event: 'Network.loadingFailed', url, errorText: p.errorText, canceled: p.canceled === true });
       },
       'Fetch.requestPaused': async (p) => {
         const url = p.request?.url ?? '';
@@ -158,7 +168,7 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
 
   await attach();
   return {
-    async step(step: Step) {
+    async step(step: Step, atOnce: boolean) {
       entries.push({ step: describe(step) });
       switch (step.do) {
         case 'load':
@@ -184,7 +194,7 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
         case 'wait':
           break;
       }
-      await settle(step.do === 'wait' ? step.ms : undefined);
+      if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);
     },
     async close() {
       await context.close();

@@ -25,7 +25,9 @@ async function recordOn(
   origins: Origins,
 ): Promise<Recording> {
   const run = await start();
-  for (const step of scenario.steps) await run.step(step);
+  for (const [index, step] of scenario.steps.entries()) {
+    await run.step(step, scenario.steps[index + 1]?.do === 'wait');
+  }
   const entries = await run.close();
   return {
     scenario: scenario.name,

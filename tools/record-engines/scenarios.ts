@@ -58,8 +58,10 @@ export const scenarios: Scenario[] = [
   { name: 'pdf-file', steps: [home, click('pdf')] },
   { name: 'iframe-link', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'next', inFrame: true }] },
   { name: 'iframe-tel', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'tel', inFrame: true }] },
-  { name: 'new-window-link', steps: [home, click('blank')] },
-  { name: 'window-open', steps: [home, script("window.open('/news')")] },
+  // Android's WebView without multiple windows (the app's setting) loads a new window's link in
+  // itself; desktop Chromium opens a second page: only WebKit's is recorded.
+  { name: 'new-window-link', steps: [home, click('blank')], engines: ['webkit'] },
+  { name: 'window-open', steps: [home, script("window.open('/news')")], engines: ['webkit'] },
   { name: 'connection-refused', steps: [home, click('refused')] },
   { name: 'unknown-host', steps: [home, click('unknown')] },
   { name: 'connection-cut', steps: [home, click('cut')] },

@@ -29,7 +29,14 @@ let view = null;
 const toplevel = new Gtk.Window();
 
 function state(v) {
-  return { uri: v.get_uri() ?? '', loading: v.is_loading, progress: v.estimated_load_progress };
+  return {
+    uri: v.get_uri() ?? '',
+    loading: v.is_loading,
+    progress: v.estimated_load_progress,
+    title: v.get_title() ?? '',
+    canGoBack: v.can_go_back(),
+    canGoForward: v.can_go_forward(),
+  };
 }
 
 function createView() {

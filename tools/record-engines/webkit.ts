@@ -31,8 +31,11 @@ function historyShimSource(): string {
 }
 
 export interface EngineRun {
-  /** Runs a step and resolves once the engine has settled after it. */
-  step(step: Step): Promise<void>;
+  /**
+   * Runs a step and resolves once the engine has settled after it, or at once when `atOnce` (the
+   * next step waits a set time into what this one started).
+   */
+  step(step: Step, atOnce: boolean): Promise<void>;
   close(): Promise<Entry[]>;
 }
 
@@ -44,6 +47,7 @@ export function startWebKit(origin: string): Promise<EngineRun> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const entries: Entry[] = [];
+  let inFrameStep = false;
   let lastReport = Date.now();
   let loading = false;
   const send = (command: object) => child.stdin.write(JSON.stringify(command) + '\n');
@@ -63,6 +67,7 @@ export function startWebKit(origin: string): Promise<EngineRun> {
         send({ do: 'answer', id: entry.id, allow: answer.allow });
         delete entry.id;
         Object.assign(entry, { answer });
+        if (inFrameStep && entry.type === 'navigation') entry.frame = 'iframe';
       }
       entries.push(entry);
     });
@@ -79,8 +84,9 @@ export function startWebKit(origin: string): Promise<EngineRun> {
     };
 
     const run: EngineRun = {
-      async step(step) {
+      async step(step, atOnce) {
         entries.push({ step: describe(step) });
+        inFrameStep = step.do === 'click' && step.inFrame === true;
         switch (step.do) {
           case 'load':
           case 'replace':
@@ -100,14 +106,32 @@ export function startWebKit(origin: string): Promise<EngineRun> {
           case 'wait':
             break;
         }
-        await settle(step.do === 'wait' ? step.ms : undefined);
+        if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);
       },
       async close() {
         send({ do: 'quit' });
         await new Promise((exited) => child.once('exit', exited));
-        return entries;
+        return withFrames(entries);
       },
     };
+  });
+}
+
+/**
+ * WebKitGTK does not say which frame a navigation action is for (Cocoa's WKNavigationAction
+ * has targetFrame and the request's mainDocumentURL): an action whose response comes for a
+ * frame other than the main one is an iframe's, and so is one the user started in the iframe
+ * (set at the question). Marked `frame` on the action, with where it was learnt.
+ */
+function withFrames(entries: Entry[]): Entry[] {
+  return entries.map((entry, index) => {
+    if (entry.signal !== 'decide-policy' || entry.type !== 'navigation') return entry;
+    if (entry.frame === 'iframe') return { ...entry, frame: 'iframe', frameFrom: 'step' };
+    const response = entries
+      .slice(index + 1)
+      .find((later) => later.signal === 'decide-policy' && later.type === 'response' && later.url === entry.url);
+    const iframe = response !== undefined && response.mainFrame === false;
+    return { ...entry, frame: iframe ? 'iframe' : 'main', frameFrom: response === undefined ? 'step' : 'response' };
   });
 }
 
