@@ -55,9 +55,17 @@ export const scenarios: Scenario[] = [
   { name: 'download-attachment', steps: [home, click('attachment')] },
   { name: 'download-attribute', steps: [home, click('download')] },
   { name: 'calendar-file', steps: [home, click('calendar')] },
-  { name: 'pdf-file', steps: [home, click('pdf')] },
-  { name: 'iframe-link', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'next', inFrame: true }] },
-  { name: 'iframe-tel', steps: [{ do: 'load', path: '/frame' }, { do: 'click', id: 'tel', inFrame: true }] },
+  // Desktop Chromium shows a PDF in its viewer, which Android's WebView has not (it downloads
+  // it, as the calendar file): only WebKit's is recorded.
+  { name: 'pdf-file', steps: [home, click('pdf')], engines: ['webkit'] },
+  {
+    name: 'iframe-link',
+    steps: [home, click('frame'), { do: 'click', id: 'next', inFrame: true }],
+  },
+  {
+    name: 'iframe-tel',
+    steps: [home, click('frame'), { do: 'click', id: 'tel', inFrame: true }],
+  },
   // Android's WebView without multiple windows (the app's setting) loads a new window's link in
   // itself; desktop Chromium opens a second page: only WebKit's is recorded.
   { name: 'new-window-link', steps: [home, click('blank')], engines: ['webkit'] },
@@ -91,6 +99,24 @@ export const scenarios: Scenario[] = [
     steps: [home, click('news'), { do: 'kill' }, replace('/news'), { do: 'kill' }, replace('/news')],
     engines: ['chromium'],
   },
+  // The system frees memory twice: the page's renderer, then its replacement's during its first
+  // load. The user is to come back to the page they left.
+  {
+    name: 'renderer-killed-during-replacement',
+    steps: [
+      home,
+      click('slow'),
+      { do: 'kill' },
+      replace('/slow'),
+      { do: 'wait', ms: 400 },
+      { do: 'kill' },
+      replace('/slow'),
+    ],
+    engines: ['chromium'],
+  },
+  // The rules cancelled a server redirect to a hand-off; then the content process ends. The
+  // page shown before is the one to load again.
+  { name: 'redirect-to-tel-then-process-ended', steps: [home, click('call'), crash, replace('/')] },
   {
     name: 'back-and-forward',
     steps: [home, click('news'), script('history.back()'), script('history.forward()')],
