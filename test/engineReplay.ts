@@ -2,7 +2,7 @@
 // record:engines`) as react-native-webview 14.0.1's native side turns each engine callback into
 // the events its JavaScript gets. The translation follows the library's own code, cited at each
 // row; what the native code reads from its web view when it builds an event is taken from the
-// recording where the engine said it (WebKit's uri, is-loading, estimated-load-progress, title,
+// recording where the engine said it (WebKit's uri, is-loading, estimated-load-progress and
 // history), and kept here as Android's WebView keeps it where Chromium's protocol does not say
 // (getUrl(), getProgress(), the client's mLastLoadFailed). A row marked "inferred" stands for a
 // step the engine here cannot show as the phone's does; docs/ARCHITECTURE.md lists them.
@@ -92,11 +92,13 @@ function cocoaError(domain: unknown, code: unknown, message: unknown): CocoaErro
   throw new Error(`no NSError is known for the WebKitGTK error ${String(domain)} ${String(code)}`);
 }
 
-/** RNCWebViewImpl baseEvent: WKWebView's URL, title, loading and history as they stand. */
+/**
+ * RNCWebViewImpl baseEvent: WKWebView's URL, loading and history as they stand. Its title is not
+ * recorded (WebKit sets it in no fixed order with the load's reports) and the app reads none.
+ */
 function baseEvent(entry: Entry): Record<string, unknown> {
   return {
     url: portalAddress(entry.uri),
-    title: entry.title,
     loading: entry.loading,
     canGoBack: entry.canGoBack,
     canGoForward: entry.canGoForward,

@@ -42,8 +42,8 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
   let mainFrame = '';
   let rendererInitiated = false;
   const hops = new Map<string, number>();
-  // Each document request's latest URL, which a redirect moves on.
-  const documentRequests = new Map<string, string>();
+  // Each document request's latest URL, which a redirect moves on, and its frame.
+  const documentRequests = new Map<string, { url: string; frame: string }>();
 
   const record = (entry: Entry) => {
     lastReport = Date.now();
@@ -87,7 +87,7 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
         if (p.type !== 'Document' || p.request === undefined) return;
         const id = String(p.requestId);
         const url = p.request.url;
-        documentRequests.set(id, url);
+        documentRequests.set(id, { url, frame: frameOf(p.frameId) });
         hops.set(id, (hops.get(id) ?? 0) + 1);
         const redirect = p.redirectResponse !== undefined;
         // A scheme Chromium fetches nothing for is never paused: the throttle's question is
@@ -114,9 +114,9 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
         });
       },
       'Network.loadingFailed': (p) => {
-        const url = documentRequests.get(String(p.requestId));
-        if (url === undefined) return;
-        record({ event: 'Network.loadingFailed', url, errorText: p.errorText, canceled: p.canceled === true });
+        const request = documentRequests.get(String(p.requestId));
+        if (request === undefined) return;
+        record({ event: 'Network.loadingFailed', ...request, errorText: p.errorText, canceled: p.canceled === true });
       },
       'Fetch.requestPaused': async (p) => {
         const url = p.request?.url ?? '';

@@ -28,12 +28,13 @@ let lastQuestion = 0;
 let view = null;
 const toplevel = new Gtk.Window();
 
+// The title is left out: WebKit sets it when the document's <title> is parsed, in no fixed order
+// with the load's reports, and the app reads none.
 function state(v) {
   return {
     uri: v.get_uri() ?? '',
     loading: v.is_loading,
     progress: v.estimated_load_progress,
-    title: v.get_title() ?? '',
     canGoBack: v.can_go_back(),
     canGoForward: v.can_go_forward(),
   };
