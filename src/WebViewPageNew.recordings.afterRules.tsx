@@ -2,42 +2,30 @@
 // behaviour and fail on the rules as they stand. Named so that Jest does not collect them; once
 // the rules follow them, rename this file to WebViewPageNew.recordings.afterRules.test.tsx and
 // take the scenarios out of `endsWrongHere` in WebViewPageNew.recordings.test.tsx.
-import { act } from '@testing-library/react-native';
-
-import { captureAppState } from '../test/cameraSystem';
 import { replayRecording } from '../test/engineReplayPage';
 import { isAndroid } from './platform/os';
 import { portalUrl } from './settings';
 
 const now = 1_700_000_123_987;
-let moveAppTo: ReturnType<typeof captureAppState>;
 beforeEach(() => {
   jest.useFakeTimers({ now });
-  moveAppTo = captureAppState();
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
-const app = (...states: Parameters<typeof moveAppTo>) => async () => {
-  await act(() => {
-    moveAppTo(...states);
-  });
-};
-const replaced = (url: string) => `webContentReplaced url=-=-=-=>${url}`;
+const page = (path: string) => portalUrl + path;
+const contentLines = (lines: string[]) => lines.filter((line) => line.startsWith('webContent'));
 
 if (isAndroid) {
   test('the system kills the renderer of a page in the background, then its replacement\'s: the user comes back to that page', async () => {
-    // Steps: load the portal, tap the slow page's link, kill, replace, wait, kill, replace.
-    const seen = await replayRecording('renderer-killed-during-replacement', {
-      2: app('inactive', 'background'),
-      7: app('active'),
-    });
-    expect(seen.lines.filter((line) => line.startsWith('webContent'))).toEqual([
-      `webContentGone url=-=-=-=>${portalUrl}slow`,
-      replaced(`${portalUrl}slow`),
-      `webContentGone url=-=-=-=>${portalUrl}slow`,
-      replaced(`${portalUrl}slow`),
+    // The recording goes on at the page left each time: the replay fails where the page does not.
+    const seen = await replayRecording('renderer-killed-during-replacement');
+    expect(contentLines(seen.lines)).toEqual([
+      `webContentGone url=-=-=-=>${page('slow')}`,
+      `webContentReplaced url=-=-=-=>${page('slow')}`,
+      `webContentGone url=-=-=-=>${page('slow')}`,
+      `webContentReplaced url=-=-=-=>${page('slow')}`,
     ]);
     expect(seen.indicator).toBe(false);
   });
@@ -45,5 +33,20 @@ if (isAndroid) {
   test('a link with the download attribute: WebKit downloads it and reports nothing more, the indicator goes', async () => {
     const seen = await replayRecording('download-attribute');
     expect(seen.indicator).toBe(false);
+  });
+
+  test('the user comes back while the failed address loads again: it is not replaced by a reload of the page before', async () => {
+    // WebKit's reload during that load cancels it and reloads the page shown before (recorded).
+    const seen = await replayRecording('reload-during-retry', 'reload');
+    expect(seen.reloads).toBe(0);
+  });
+
+  test('the content process ends while the answer to a redirect to tel: is on its way: the page shown before comes back, the dialer opens once', async () => {
+    const seen = await replayRecording('redirect-to-tel-process-ended-while-asked');
+    expect(seen.links).toEqual(['tel:+4930123']);
+    expect(contentLines(seen.lines)).toEqual([
+      'webContentGone url=-=-=-=>tel:+4930123',
+      `webContentReplaced url=-=-=-=>${portalUrl}`,
+    ]);
   });
 }

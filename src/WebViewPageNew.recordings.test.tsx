@@ -44,7 +44,10 @@ test('every scenario of the table is recorded on this engine', () => {
   ];
   const ownEngineOnly = isAndroid
     ? ['renderer-killed-during-replacement', 'renderer-killed-idle', 'renderer-killed-twice']
-    : ['link-to-whatsapp-scheme', 'new-window-link', 'pdf-file', 'window-open'];
+    : [
+        'link-to-whatsapp-scheme', 'new-window-link', 'pdf-file',
+        'redirect-to-tel-process-ended-while-asked', 'reload-during-retry', 'window-open',
+      ];
   expect(scenarios).toEqual([...table, ...ownEngineOnly].sort());
 });
 
@@ -52,12 +55,17 @@ test('every scenario of the table is recorded on this engine', () => {
 // recording goes on. Each ends with the engine idle, so the indicator has gone; a load error is
 // written only where a load failed.
 const failingLoads = ['connection-refused', 'unknown-host', ...(isAndroid ? ['connection-cut'] : [])];
-// Two recordings the page's load rules do not follow yet (their tests are in
+// Recordings the page's load rules do not follow yet (their tests are in
 // src/WebViewPageNew.recordings.afterRules.tsx): Android's second kill by the system, during the
-// replacement's first load, brings the portal's root instead of the page left; WebKit turns an
-// allowed `<a download>` into a download after the library has sent its load start, and reports
-// nothing more, so the indicator stays.
-const endsWrongHere = isAndroid ? ['renderer-killed-during-replacement'] : ['download-attribute'];
+// replacement's first load, brings the portal's root instead of the page left; on iOS, WebKit
+// turns an allowed `<a download>` into a download after the library has sent its load start, and
+// reports nothing more, so the indicator stays; and a content process that ends while the
+// answer to a redirect to tel: is on its way (WebKit's URL is the redirect's target) is replaced
+// at the tel: address. reload-during-retry records what WebKit does when the page reloads
+// during the failed address's new load, which the page is not to do: only its start is replayed.
+const endsWrongHere = isAndroid
+  ? ['renderer-killed-during-replacement']
+  : ['download-attribute', 'redirect-to-tel-process-ended-while-asked', 'reload-during-retry'];
 
 test.each(scenarios.filter((scenario) => !endsWrongHere.includes(scenario)))(
   '%s replays on the page and ends with no indicator',
@@ -76,7 +84,7 @@ const home = homeLoad(isAndroid ? androidHome : iosHome);
 
 test('an ordinary load: the indicator goes once the portal has loaded', async () => {
   const seen = await replay('ordinary-load');
-  expect(seen).toEqual({ indicator: false, lines: home, links: [], scanner: false });
+  expect(seen).toEqual({ reloads: 0, indicator: false, lines: home, links: [], scanner: false });
 });
 
 test('a fragment link stays in the page, with no indicator', async () => {

@@ -228,9 +228,11 @@ export function translateWebKit(recording: Recording): Replayed[] {
         break;
       // The URL and loading are read by the events above; createWebViewWithConfiguration's
       // loadRequest shows as the next question.
+      // source-not-loaded: the library's visitSource left a new source alone (it was the URL).
       case 'notify::uri':
       case 'notify::is-loading':
       case 'create':
+      case 'source-not-loaded':
         break;
       default:
         throw new Error(`${recording.scenario}: no translation for ${JSON.stringify(entry)}`);

@@ -6,15 +6,17 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { MyWebViewNewApp } from '../src/WebViewPageNew';
 import { isAndroid } from '../src/platform/os';
 import * as urlLauncherDouble from '../src/platform/__mocks__/urlLauncher';
 import { openLink } from '../src/platform/urlLauncher';
+import { captureAppState } from './cameraSystem';
 import { consoleLines } from './consoleLines';
 import { portalAddress, type Recording, send, translate } from './engineReplay';
 import { renderPage } from './renderPage';
-import { webViewHost } from './webView';
+import { isCommandTarget, webViewHost } from './webView';
 
 const launcher = openLink as unknown as typeof urlLauncherDouble.openLink;
 
@@ -33,8 +35,9 @@ export function recordedScenarios(): string[] {
     .sort();
 }
 
-/** What the user has. */
+/** What the user has, and the reloads the page asked for since the last step. */
 export interface Seen {
+  reloads: number;
   indicator: boolean;
   /** The page's console lines for the web view's reports (its navigation lines left out). */
   lines: string[];
@@ -47,24 +50,32 @@ export interface Seen {
 const sourceOf = () => (webViewHost().props.source as { uri: string }).uri;
 
 /**
- * Replays a recording on a newly rendered page; `beforeStep` runs before each scenario step (by
- * its index among the steps), for what the app goes through beside the engine (the app's moves
- * between foreground and background).
+ * Replays a recording on a newly rendered page, up to the step `stopBefore` when given. The
+ * user's moves out of the app and back are made at their steps; the app's own actions (a load,
+ * a new web view, a reload) must have been made by the page when their step comes, and no other.
  */
-export async function replayRecording(
-  scenario: string,
-  beforeStep: Record<number, () => Promise<void>> = {},
-): Promise<Seen> {
+export async function replayRecording(scenario: string, stopBefore?: string): Promise<Seen> {
+  const moveAppTo = captureAppState();
+  const reloads = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
   await renderPage(() => <MyWebViewNewApp />);
   // The web view whose content process ended: what it reports after that goes nowhere once the
   // page has put a new one in its place.
   let ended: ReturnType<typeof webViewHost> | null = null;
-  let stepIndex = 0;
   for (const item of translate(recording(scenario))) {
     if (item.kind === 'step') {
-      await beforeStep[stepIndex]?.();
-      stepIndex += 1;
+      if (item.step === stopBefore) break;
       const [what, address] = item.step.split(' ');
+      expect({ step: item.step, reloads: reloads.mock.calls.length }).toEqual({
+        step: item.step,
+        reloads: what === 'reload' ? 1 : 0,
+      });
+      if (what === 'reload') expect(isCommandTarget(reloads.mock.calls[0][0])).toBe(true);
+      reloads.mockClear();
+      if (what === 'background' || what === 'foreground') {
+        await act(() => {
+          moveAppTo(...(what === 'background' ? (['inactive', 'background'] as const) : (['active'] as const)));
+        });
+      }
       if (what === 'replace') ended = null;
       if (what === 'load' || what === 'replace') {
         expect({ step: item.step, source: sourceOf() }).toEqual({
@@ -79,12 +90,12 @@ export async function replayRecording(
     await send(item);
     if (item.kind === 'event' && /ProcessGone|ProcessDidTerminate/.test(item.event)) ended = host;
   }
-  await beforeStep[stepIndex]?.();
   // What waits for a page that has loaded runs on a timer of its own.
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
   return {
+    reloads: reloads.mock.calls.length,
     indicator: screen.queryByLabelText('Loading') !== null,
     lines: consoleLines().filter((line) => !line.startsWith('shouldOverrideUrlLoading')),
     links: launcher.mock.calls.map(([link]) => link),

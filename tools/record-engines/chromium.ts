@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchChromium } from '../chromium';
 import { decide } from './decide';
+import { addressOf, type Portal } from './portal';
 import type { Entry } from './recording';
 import type { Step } from './scenarios';
 import { clickScript, describe, type EngineRun } from './webkit';
@@ -32,7 +33,7 @@ export function launchRecordingChromium(): Promise<Browser> {
 const quietMs = 350;
 const longestWaitMs = 6000;
 
-export async function startChromium(browser: Browser, origin: string): Promise<EngineRun> {
+export async function startChromium(browser: Browser, portal: Portal): Promise<EngineRun> {
   const context: BrowserContext = await browser.newContext();
   const entries: Entry[] = [];
   let lastReport = Date.now();
@@ -172,12 +173,12 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
       entries.push({ step: describe(step) });
       switch (step.do) {
         case 'load':
-          void session.send('Page.navigate', { url: origin + step.path }).catch(() => undefined);
+          void session.send('Page.navigate', { url: addressOf(portal, step.path) }).catch(() => undefined);
           break;
         case 'replace':
           await page.close().catch(() => undefined);
           await attach();
-          void session.send('Page.navigate', { url: origin + step.path }).catch(() => undefined);
+          void session.send('Page.navigate', { url: addressOf(portal, step.path) }).catch(() => undefined);
           break;
         case 'click':
           void evaluate(clickScript(step.id, step.inFrame));
@@ -191,7 +192,15 @@ export async function startChromium(browser: Browser, origin: string): Promise<E
         case 'kill':
           void killRenderer(session);
           break;
+        case 'reload':
+          void session.send('Page.reload').catch(() => undefined);
+          break;
+        case 'openRefused':
+          await portal.openRefused();
+          break;
         case 'wait':
+        case 'background':
+        case 'foreground':
           break;
       }
       if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);

@@ -121,6 +121,10 @@ export interface Portal {
   origin: string;
   /** An address on the loopback interface where nothing listens. */
   refusedOrigin: string;
+  /** The refused address starts answering, each request a second late (the network is back). */
+  openRefused(): Promise<void>;
+  /** Nothing listens at the refused address again. */
+  closeRefused(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -145,13 +149,40 @@ export async function startPortal(): Promise<Portal> {
     answer(response);
   });
   const origin = await listen(server);
+  let lateServer: Server | null = null;
   return {
     origin,
     refusedOrigin,
+    async openRefused() {
+      lateServer = createServer((_request, response) => {
+        setTimeout(() => html(page('Back', '<p>Back</p>'))(response), 1000);
+      });
+      await new Promise<void>((ready, fail) => {
+        lateServer?.once('error', fail);
+        lateServer?.listen(Number(new URL(refusedOrigin).port), '127.0.0.1', ready);
+      });
+    },
+    async closeRefused() {
+      const late = lateServer;
+      lateServer = null;
+      if (late === null) return;
+      await new Promise<void>((closed) => {
+        late.close(() => closed());
+        late.closeAllConnections();
+      });
+    },
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => closed());
         server.closeAllConnections();
       }),
   };
+}
+
+/** The address of a scenario's path: on the portal, or at the refused address ("{refused}/"). */
+export function addressOf(portal: Portal, path: string): string {
+  const refused = '{refused}';
+  return path.startsWith(refused)
+    ? portal.refusedOrigin + path.slice(refused.length)
+    : portal.origin + path;
 }

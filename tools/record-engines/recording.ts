@@ -37,12 +37,16 @@ export function recordingText(recording: Recording): string {
 export function firstDifference(
   committed: Recording,
   recorded: Recording,
-): { index: number; committed: Entry | undefined; recorded: Entry | undefined } | null {
+):
+  | { index: number; step: string; committed: Entry | undefined; recorded: Entry | undefined }
+  | null {
   const length = Math.max(committed.entries.length, recorded.entries.length);
+  let step = '';
   for (let index = 0; index < length; index += 1) {
     const a = committed.entries[index];
     const b = recorded.entries[index];
-    if (JSON.stringify(a) !== JSON.stringify(b)) return { index, committed: a, recorded: b };
+    if (JSON.stringify(a) !== JSON.stringify(b)) return { index, step, committed: a, recorded: b };
+    if (typeof a?.step === 'string') step = a.step;
   }
   return null;
 }

@@ -5,30 +5,35 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchRecordingChromium, startChromium } from './chromium';
-import { startPortal } from './portal';
+import { type Portal, startPortal } from './portal';
 import {
   firstDifference,
   normalised,
   recordingText,
-  type Origins,
   type Recording,
 } from './recording';
-import { type Engine, type Scenario, scenarios } from './scenarios';
+import { type Engine, type Scenario, type Step, scenarios } from './scenarios';
 import { type EngineRun, startWebKit } from './webkit';
 
 export const recordingsFolder = join(process.cwd(), 'test', 'engineRecordings');
+
+/** Steps the engine is not told of, and the waits that follow a step: taken at once. */
+const atOnce = (step: Step, next: Step | undefined) =>
+  step.do === 'background' || step.do === 'foreground' || next?.do === 'wait';
 
 async function recordOn(
   engine: Engine,
   start: () => Promise<EngineRun>,
   scenario: Scenario,
-  origins: Origins,
+  portal: Portal,
 ): Promise<Recording> {
   const run = await start();
   for (const [index, step] of scenario.steps.entries()) {
-    await run.step(step, scenario.steps[index + 1]?.do === 'wait');
+    await run.step(step, atOnce(step, scenario.steps[index + 1]));
   }
   const entries = await run.close();
+  await portal.closeRefused();
+  const origins = { portal: portal.origin, refused: portal.refusedOrigin };
   return {
     scenario: scenario.name,
     engine,
@@ -37,24 +42,29 @@ async function recordOn(
 }
 
 async function recordAll(only: string[]): Promise<Recording[]> {
-  const portal = await startPortal();
-  const origins = { portal: portal.origin, refused: portal.refusedOrigin };
+  // A portal for each engine, which records at the same time: the flaky page counts its visits.
+  const [webkitPortal, chromiumPortal] = await Promise.all([startPortal(), startPortal()]);
   const browser = await launchRecordingChromium();
   const chosen = scenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
   const on = (engine: Engine) => chosen.filter((s) => (s.engines ?? [engine]).includes(engine));
   try {
     const [webkit, chromium] = await Promise.all([
       sequentially(on('webkit'), (scenario) =>
-        recordOn('webkit', () => startWebKit(portal.origin), scenario, origins),
+        recordOn('webkit', () => startWebKit(webkitPortal), scenario, webkitPortal),
       ),
       sequentially(on('chromium'), (scenario) =>
-        recordOn('chromium', () => startChromium(browser, portal.origin), scenario, origins),
+        recordOn(
+          'chromium',
+          () => startChromium(browser, chromiumPortal),
+          scenario,
+          chromiumPortal,
+        ),
       ),
     ]);
     return [...webkit, ...chromium];
   } finally {
     await browser.close();
-    await portal.close();
+    await Promise.all([webkitPortal.close(), chromiumPortal.close()]);
   }
 }
 
@@ -92,10 +102,12 @@ export async function runRecorder(args: string[]): Promise<number> {
     const difference = firstDifference(committed, recording);
     if (difference === null) continue;
     changed += 1;
+    const ends = 'nothing: the recording ends here';
     console.log(
-      `${recording.engine} ${recording.scenario}: the order differs at entry ${difference.index}\n` +
-        `  committed: ${JSON.stringify(difference.committed ?? 'nothing')}\n` +
-        `  recorded:  ${JSON.stringify(difference.recorded ?? 'nothing')}`,
+      `${recording.engine} ${recording.scenario}: the order differs at entry ${difference.index}` +
+        `, after the step "${difference.step}"\n` +
+        `  committed: ${difference.committed === undefined ? ends : JSON.stringify(difference.committed)}\n` +
+        `  recorded:  ${difference.recorded === undefined ? ends : JSON.stringify(difference.recorded)}`,
     );
   }
   console.log(

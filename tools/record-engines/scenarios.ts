@@ -5,10 +5,17 @@
 export type Engine = 'webkit' | 'chromium';
 
 export type Step =
-  /** The app loads a page of the portal (the web view's first source). */
+  /**
+   * The app loads a page of the portal (the web view's first source, or a new one), or the
+   * refused address when the path starts with "{refused}".
+   */
   | { do: 'load'; path: string }
-  /** The user taps the link with this id, in the top document or its iframe. */
-  | { do: 'click'; id: string; inFrame?: boolean }
+  /**
+   * The user taps the link with this id, in the top document or its iframe. `holdRedirects`
+   * keeps the answers to redirects it brings until the next step has been taken: the app's
+   * answer crosses the bridge while the engine goes on (WebKit only).
+   */
+  | { do: 'click'; id: string; inFrame?: boolean; holdRedirects?: boolean }
   /** The page's own script runs (history changes, window.open). */
   | { do: 'script'; source: string }
   /** The engine ends the content process: WebKit's terminate, Chromium's crash. */
@@ -17,6 +24,13 @@ export type Step =
   | { do: 'kill' }
   /** The app creates a new web view at a page of the portal. */
   | { do: 'replace'; path: string }
+  /** The app reloads the page (the library's reload command). */
+  | { do: 'reload' }
+  /** The refused address starts answering, each request a second late. */
+  | { do: 'openRefused' }
+  /** The user leaves the app, or comes back to it: nothing for the engine, a step for the page. */
+  | { do: 'background' }
+  | { do: 'foreground' }
   /** Nothing for a while: a load goes on. */
   | { do: 'wait'; ms: number };
 
@@ -32,6 +46,8 @@ const click = (id: string): Step => ({ do: 'click', id });
 const script = (source: string): Step => ({ do: 'script', source });
 const replace = (path: string): Step => ({ do: 'replace', path });
 const crash: Step = { do: 'crash' };
+const background: Step = { do: 'background' };
+const foreground: Step = { do: 'foreground' };
 
 export const scenarios: Scenario[] = [
   { name: 'ordinary-load', steps: [home] },
@@ -99,24 +115,51 @@ export const scenarios: Scenario[] = [
     steps: [home, click('news'), { do: 'kill' }, replace('/news'), { do: 'kill' }, replace('/news')],
     engines: ['chromium'],
   },
-  // The system frees memory twice: the page's renderer, then its replacement's during its first
-  // load. The user is to come back to the page they left.
+  // The system frees memory twice while the app is in the background: the page's renderer, then
+  // its replacement's during its first load. The user is to come back to the page they left.
   {
     name: 'renderer-killed-during-replacement',
     steps: [
       home,
       click('slow'),
+      background,
       { do: 'kill' },
       replace('/slow'),
       { do: 'wait', ms: 400 },
       { do: 'kill' },
       replace('/slow'),
+      foreground,
     ],
     engines: ['chromium'],
   },
   // The rules cancelled a server redirect to a hand-off; then the content process ends. The
   // page shown before is the one to load again.
   { name: 'redirect-to-tel-then-process-ended', steps: [home, click('call'), crash, replace('/')] },
+  // The same, with the content process ended while the app's answer to the redirect is on its
+  // way: WebKit has moved its URL to the redirect's target.
+  {
+    name: 'redirect-to-tel-process-ended-while-asked',
+    steps: [home, { do: 'click', id: 'call', holdRedirects: true }, crash, replace('/')],
+    engines: ['webkit'],
+  },
+  // A load fails; at the user's return the app loads the failed address again, which answers
+  // late; the user leaves and comes back before it has, and the app reloads.
+  {
+    name: 'reload-during-retry',
+    steps: [
+      home,
+      click('refused'),
+      { do: 'openRefused' },
+      background,
+      foreground,
+      { do: 'load', path: '{refused}/' },
+      { do: 'wait', ms: 400 },
+      background,
+      foreground,
+      { do: 'reload' },
+    ],
+    engines: ['webkit'],
+  },
   {
     name: 'back-and-forward',
     steps: [home, click('news'), script('history.back()'), script('history.forward()')],

@@ -126,11 +126,18 @@ function replaceView(url) {
   view.load_uri(url);
 }
 
+// react-native-webview's visitSource loads a new source unless it is the web view's URL.
+function loadSource(url) {
+  if (view === null) replaceView(url);
+  else if (view.get_uri() === url) write({ signal: 'source-not-loaded', ...state(view) });
+  else view.load_uri(url);
+}
+
 const commands = {
-  load: ({ url }) => (view === null ? replaceView(url) : view.load_uri(url)),
+  load: ({ url }) => loadSource(url),
   replace: ({ url }) => replaceView(url),
   script: ({ source }) => view.evaluate_javascript(source, -1, null, null, null, null),
-  back: () => view.go_back(),
+  reload: () => view.reload(),
   terminate: () => view.terminate_web_process(),
   answer: ({ id, allow }) => {
     const decision = pending.get(id);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { decide } from './decide';
+import { addressOf, type Portal } from './portal';
 import type { Entry } from './recording';
 import type { Step } from './scenarios';
 
@@ -42,12 +43,14 @@ export interface EngineRun {
 const quietMs = 350;
 const longestWaitMs = 6000;
 
-export function startWebKit(origin: string): Promise<EngineRun> {
+export function startWebKit(portal: Portal): Promise<EngineRun> {
   const child = spawn('gjs', [join(toolFolder, 'webkit.js'), historyShimSource()], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const entries: Entry[] = [];
   let inFrameStep = false;
+  let holdRedirects = false;
+  const held: object[] = [];
   let lastReport = Date.now();
   let loading = false;
   const send = (command: object) => child.stdin.write(JSON.stringify(command) + '\n');
@@ -64,7 +67,13 @@ export function startWebKit(origin: string): Promise<EngineRun> {
       loading = entry.loading === true;
       if (entry.signal === 'decide-policy') {
         const answer = entry.type === 'response' ? { allow: true } : decide(String(entry.url));
-        send({ do: 'answer', id: entry.id, allow: answer.allow });
+        const command = { do: 'answer', id: entry.id, allow: answer.allow };
+        if (holdRedirects && entry.redirect === true) {
+          held.push(command);
+          entry.answeredAfterNextStep = true;
+        } else {
+          send(command);
+        }
         delete entry.id;
         Object.assign(entry, { answer });
         if (inFrameStep && entry.type === 'navigation') entry.frame = 'iframe';
@@ -87,10 +96,11 @@ export function startWebKit(origin: string): Promise<EngineRun> {
       async step(step, atOnce) {
         entries.push({ step: describe(step) });
         inFrameStep = step.do === 'click' && step.inFrame === true;
+        holdRedirects = step.do === 'click' && step.holdRedirects === true;
         switch (step.do) {
           case 'load':
           case 'replace':
-            send({ do: step.do, url: origin + step.path });
+            send({ do: step.do, url: addressOf(portal, step.path) });
             break;
           case 'click':
             send({ do: 'script', source: clickScript(step.id, step.inFrame) });
@@ -101,11 +111,21 @@ export function startWebKit(origin: string): Promise<EngineRun> {
           case 'crash':
             send({ do: 'terminate' });
             break;
+          case 'reload':
+            send({ do: 'reload' });
+            break;
           case 'kill':
             throw new Error('WebKit has one way to end its content process: crash');
+          case 'openRefused':
+            await portal.openRefused();
+            break;
           case 'wait':
+          case 'background':
+          case 'foreground':
             break;
         }
+        // Answers held over from the step before reach the engine after this step's command.
+        if (!holdRedirects) held.splice(0).forEach(send);
         if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);
       },
       async close() {
@@ -144,9 +164,9 @@ export function describe(step: Step): string {
   switch (step.do) {
     case 'load':
     case 'replace':
-      return `${step.do} {portal}${step.path}`;
+      return `${step.do} ${step.path.startsWith('{') ? '' : '{portal}'}${step.path}`;
     case 'click':
-      return `click #${step.id}${step.inFrame ? ' in the iframe' : ''}`;
+      return `click #${step.id}${step.inFrame ? ' in the iframe' : ''}${step.holdRedirects ? ', redirects answered after the next step' : ''}`;
     case 'script':
       return `script ${step.source}`;
     case 'wait':
