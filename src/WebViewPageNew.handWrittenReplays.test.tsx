@@ -91,8 +91,18 @@ const iosLoad = (url: string, navigationType = 'click') => [
 type Pair = readonly [string, string, readonly NativeReport[], 'same' | 'different'];
 
 const androidPairs: Pair[] = [
-  ['a link to a new page', 'link-to-page', [android.shouldOverrideUrlLoading(page('news'), true), ...androidLoad(page('news'))], 'same'],
-  ['a fragment link', 'fragment-link', [android.doUpdateVisitedHistory(page('#hours')), android.onPageFinished(page('#hours'))], 'same'],
+  [
+    'a link to a new page',
+    'link-to-page',
+    [android.shouldOverrideUrlLoading(page('news'), true), ...androidLoad(page('news'))],
+    'same',
+  ],
+  [
+    'a fragment link',
+    'fragment-link',
+    [android.doUpdateVisitedHistory(page('#hours')), android.onPageFinished(page('#hours'))],
+    'same',
+  ],
   [
     'a route change by pushState, then history.back() to the route before',
     'push-state',
@@ -300,7 +310,10 @@ const iosPairs: Pair[] = [
   [
     'a link for a new window',
     'new-window-link',
-    [ios.decidePolicyForNavigationAction(page('news'), 'click', true, { frame: 'newWindow' }), ...iosLoad(page('news'), 'other')],
+    [
+      ios.decidePolicyForNavigationAction(page('news'), 'click', true, { frame: 'newWindow' }),
+      ...iosLoad(page('news'), 'other'),
+    ],
     'same',
   ],
   [
@@ -314,7 +327,7 @@ const iosPairs: Pair[] = [
 async function replayHandWritten(reports: readonly NativeReport[]): Promise<Seen> {
   await renderPage(() => <MyWebViewNewApp />);
   const firstLoad = isAndroid
-    ? [android.onProgressChanged(10), android.onPageStarted(portalUrl), android.doUpdateVisitedHistory(portalUrl), android.onProgressChanged(100), android.onPageFinished(portalUrl)]
+    ? [...androidLoad(portalUrl)]
     : iosLoad(portalUrl, 'other');
   for (const report of [...firstLoad, ...reports]) await report.send();
   await act(async () => {
@@ -337,9 +350,14 @@ test.each(pairs)('%s, as recorded in %s', async (name, scenario) => {
   recorded.set(name, seenAfterFirstLoad(links));
 });
 
-test.each(pairs.map(([name, scenario, , verdict]) => [name, scenario, verdict] as const))('%s: the hand-written replay and the recording of %s are the %s', (name, _scenario, verdict) => {
-  const written = handWritten.get(name);
-  expect(written).toBeDefined();
-  if (verdict === 'same') expect(written).toEqual(recorded.get(name));
-  else expect(written).not.toEqual(recorded.get(name));
-});
+const verdicts = pairs.map(([name, scenario, , verdict]) => [name, scenario, verdict] as const);
+
+test.each(verdicts)(
+  '%s: the hand-written replay and the recording of %s are the %s',
+  (name, _scenario, verdict) => {
+    const written = handWritten.get(name);
+    expect(written).toBeDefined();
+    if (verdict === 'same') expect(written).toEqual(recorded.get(name));
+    else expect(written).not.toEqual(recorded.get(name));
+  },
+);

@@ -330,7 +330,11 @@ export function translateChromium(recording: Recording): Replayed[] {
     switch (entry.event) {
       case 'Fetch.requestPaused':
         if (entry.asked === true) {
-          shouldOverrideUrlLoading(url, entry.answer as { allow: boolean }, 'RNCWebViewClient.shouldOverrideUrlLoading');
+          shouldOverrideUrlLoading(
+            url,
+            entry.answer as { allow: boolean },
+            'RNCWebViewClient.shouldOverrideUrlLoading',
+          );
         }
         break;
       case 'Network.requestWillBeSent':
@@ -413,7 +417,11 @@ export function translateChromium(recording: Recording): Replayed[] {
           event('loadingFinish', webViewEvent(url), 'RNCWebViewClient.onReceivedError (emitFinishEvent)'),
           event(
             'loadingError',
-            { ...webViewEvent(url), code: androidErrorCodes[String(entry.errorText)] ?? -1, description: entry.errorText },
+            {
+              ...webViewEvent(url),
+              code: androidErrorCodes[String(entry.errorText)] ?? -1,
+              description: entry.errorText,
+            },
             'RNCWebViewClient.onReceivedError',
           ),
         );
@@ -490,7 +498,8 @@ export async function send(replayed: Replayed): Promise<void> {
     );
   }
   expect(answers).toHaveBeenCalledTimes(1);
-  expect({ question: replayed.nativeEvent.url, allowed: answers.mock.calls[0][0], lock: answers.mock.calls[0][1] }).toEqual({
+  const [allowed, lock] = answers.mock.calls[0];
+  expect({ question: replayed.nativeEvent.url, allowed, lock }).toEqual({
     question: replayed.nativeEvent.url,
     allowed: replayed.allowed,
     lock: lockIdentifier,

@@ -80,7 +80,12 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
         });
       },
       'Page.navigatedWithinDocument': (p) =>
-        record({ event: 'Page.navigatedWithinDocument', frame: frameOf(p.frameId), url: p.url, navigationType: p.navigationType }),
+        record({
+          event: 'Page.navigatedWithinDocument',
+          frame: frameOf(p.frameId),
+          url: p.url,
+          navigationType: p.navigationType,
+        }),
       'Page.loadEventFired': () => record({ event: 'Page.loadEventFired' }),
       'Page.windowOpen': (p) => record({ event: 'Page.windowOpen', url: p.url }),
       'Page.downloadWillBegin': (p) => record({ event: 'Page.downloadWillBegin', url: p.url }),

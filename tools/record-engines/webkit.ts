@@ -166,7 +166,10 @@ export function describe(step: Step): string {
     case 'replace':
       return `${step.do} ${step.path.startsWith('{') ? '' : '{portal}'}${step.path}`;
     case 'click':
-      return `click #${step.id}${step.inFrame ? ' in the iframe' : ''}${step.holdRedirects ? ', redirects answered after the next step' : ''}`;
+      return (
+        `click #${step.id}${step.inFrame ? ' in the iframe' : ''}` +
+        (step.holdRedirects ? ', redirects answered after the next step' : '')
+      );
     case 'script':
       return `script ${step.source}`;
     case 'wait':
