@@ -320,9 +320,12 @@ export function translateChromium(recording: Recording): Replayed[] {
     if (typeof entry.step === 'string') {
       step = entry.step;
       replayed.push({ kind: 'step', step });
-      if (step.startsWith('replace')) {
-        Object.assign(view, { url: '', progress: 100, lastLoadFailed: false, lastDidFinishLoadUrl: null });
+      const [what, address] = step.split(' ');
+      if (what === 'replace') {
+        Object.assign(view, { progress: 100, lastLoadFailed: false, lastDidFinishLoadUrl: null });
       }
+      // The app's own load is the WebView's visible entry at once: getUrl() returns it.
+      if (what === 'load' || what === 'replace') view.url = portalAddress(address);
       continue;
     }
     const main = entry.frame === undefined || entry.frame === 'main';

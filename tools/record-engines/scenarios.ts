@@ -65,6 +65,8 @@ export const scenarios: Scenario[] = [
   { name: 'redirect-to-whatsapp', steps: [home, click('chat')] },
   // Desktop Chromium hands a scheme it has no handler for to the system, where Android's
   // WebView fails the load: only WebKit's is recorded.
+  // A server redirect to it is not recorded on either: libsoup, WebKitGTK's network layer,
+  // refuses a redirect to a scheme other than http(s) itself, where a phone's does not.
   { name: 'link-to-whatsapp-scheme', steps: [home, click('whatsappScheme')], engines: ['webkit'] },
   { name: 'link-to-scan', steps: [home, click('scan')] },
   { name: 'redirect-to-scan', steps: [home, click('scanRedirect')] },
