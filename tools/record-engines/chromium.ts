@@ -30,7 +30,7 @@ export function launchRecordingChromium(): Promise<Browser> {
   return launchChromium(['--host-resolver-rules=MAP unknown-host.invalid ~NOTFOUND']);
 }
 
-const quietMs = 350;
+const quietMs = 450;
 const longestWaitMs = 6000;
 
 export async function startChromium(browser: Browser, portal: Portal): Promise<EngineRun> {
@@ -169,27 +169,40 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
     }
   };
 
+  /**
+   * Resolves once the browser has answered the command (a script once it has run, a navigation
+   * once it has started), or after a while: a crashed page answers nothing.
+   */
+  const carryOut = (command: Promise<unknown>) =>
+    Promise.race([
+      command.catch(() => undefined),
+      new Promise((done) => setTimeout(done, longestWaitMs)),
+    ]);
+  const navigate = (path: string) =>
+    carryOut(session.send('Page.navigate', { url: addressOf(portal, path) }));
   const evaluate = (expression: string) =>
-    session.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    carryOut(session.send('Runtime.evaluate', { expression }));
 
   await attach();
   return {
     async step(step: Step, atOnce: boolean) {
+      // A step taken at once is not waited for: the next step's entry comes straight after.
+      const carry = (command: () => Promise<unknown>) => (atOnce ? void command() : command());
       entries.push({ step: describe(step) });
       switch (step.do) {
         case 'load':
-          void session.send('Page.navigate', { url: addressOf(portal, step.path) }).catch(() => undefined);
+          await carry(() => navigate(step.path));
           break;
         case 'replace':
           await page.close().catch(() => undefined);
           await attach();
-          void session.send('Page.navigate', { url: addressOf(portal, step.path) }).catch(() => undefined);
+          await carry(() => navigate(step.path));
           break;
         case 'click':
-          void evaluate(clickScript(step.id, step.inFrame));
+          await carry(() => evaluate(clickScript(step.id, step.inFrame)));
           break;
         case 'script':
-          void evaluate(step.source);
+          await carry(() => evaluate(step.source));
           break;
         case 'crash':
           void session.send('Page.crash').catch(() => undefined);
@@ -198,7 +211,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
           void killRenderer(session);
           break;
         case 'reload':
-          void session.send('Page.reload').catch(() => undefined);
+          await carry(() => carryOut(session.send('Page.reload')));
           break;
         case 'openRefused':
           await portal.openRefused();

@@ -133,12 +133,22 @@ function loadSource(url) {
   else view.load_uri(url);
 }
 
+// Each command but an answer is acknowledged once it has been carried out: a script once the
+// content process has run it, so that what the script made it send has come before.
 const commands = {
-  load: ({ url }) => loadSource(url),
-  replace: ({ url }) => replaceView(url),
-  script: ({ source }) => view.evaluate_javascript(source, -1, null, null, null, null),
-  reload: () => view.reload(),
-  terminate: () => view.terminate_web_process(),
+  load: ({ url }, done) => done(loadSource(url)),
+  replace: ({ url }, done) => done(replaceView(url)),
+  script: ({ source }, done) =>
+    view.evaluate_javascript(source, -1, null, null, null, (v, result) => {
+      try {
+        v.evaluate_javascript_finish(result);
+      } catch {
+        // A script that navigates away may end without a value; it has run all the same.
+      }
+      done();
+    }),
+  reload: (_command, done) => done(view.reload()),
+  terminate: (_command, done) => done(view.terminate_web_process()),
   answer: ({ id, allow }) => {
     const decision = pending.get(id);
     pending.delete(id);
@@ -156,7 +166,9 @@ function readCommand() {
       return;
     }
     const command = JSON.parse(line);
-    commands[command.do](command);
+    commands[command.do](command, () => {
+      if (command.done !== undefined) write({ done: command.done });
+    });
     readCommand();
   });
 }

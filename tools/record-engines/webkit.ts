@@ -40,7 +40,7 @@ export interface EngineRun {
   close(): Promise<Entry[]>;
 }
 
-const quietMs = 350;
+const quietMs = 450;
 const longestWaitMs = 6000;
 
 export function startWebKit(portal: Portal): Promise<EngineRun> {
@@ -54,6 +54,22 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
   let lastReport = Date.now();
   let loading = false;
   const send = (command: object) => child.stdin.write(JSON.stringify(command) + '\n');
+  // The commands sent and not yet carried out, by number.
+  const acknowledged = new Map<number, () => void>();
+  let lastCommand = 0;
+  /** Sends a command and resolves once webkit.js has carried it out (or after a while). */
+  const carryOut = (command: object) =>
+    new Promise<void>((done) => {
+      lastCommand += 1;
+      const number = lastCommand;
+      const timer = setTimeout(done, longestWaitMs);
+      acknowledged.set(number, () => {
+        clearTimeout(timer);
+        acknowledged.delete(number);
+        done();
+      });
+      send({ ...command, done: number });
+    });
 
   return new Promise((started, failed) => {
     child.once('error', failed);
@@ -61,6 +77,10 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
       const entry = JSON.parse(line) as Entry;
       if (entry.signal === 'ready') {
         started(run);
+        return;
+      }
+      if (entry.done !== undefined) {
+        acknowledged.get(Number(entry.done))?.();
         return;
       }
       lastReport = Date.now();
@@ -94,25 +114,27 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
 
     const run: EngineRun = {
       async step(step, atOnce) {
+        // A step taken at once is not waited for: the next step's entry comes straight after.
+        const carry = (command: object) => (atOnce ? void send(command) : carryOut(command));
         entries.push({ step: describe(step) });
         inFrameStep = step.do === 'click' && step.inFrame === true;
         holdRedirects = step.do === 'click' && step.holdRedirects === true;
         switch (step.do) {
           case 'load':
           case 'replace':
-            send({ do: step.do, url: addressOf(portal, step.path) });
+            await carry({ do: step.do, url: addressOf(portal, step.path) });
             break;
           case 'click':
-            send({ do: 'script', source: clickScript(step.id, step.inFrame) });
+            await carry({ do: 'script', source: clickScript(step.id, step.inFrame) });
             break;
           case 'script':
-            send({ do: 'script', source: step.source });
+            await carry({ do: 'script', source: step.source });
             break;
           case 'crash':
-            send({ do: 'terminate' });
+            await carry({ do: 'terminate' });
             break;
           case 'reload':
-            send({ do: 'reload' });
+            await carry({ do: 'reload' });
             break;
           case 'kill':
             throw new Error('WebKit has one way to end its content process: crash');
