@@ -29,6 +29,14 @@ if (isAndroid) {
     ]);
     expect(seen.indicator).toBe(false);
   });
+
+  test('the scan link answered too late: the code is typed once the page the app returns to has loaded', async () => {
+    const seen = await replayRecording('scan-link-answered-late');
+    const returned = seen.lines.lastIndexOf(`1700000123<======End time======>${portalUrl}`);
+    expect(returned).toBeGreaterThan(0);
+    expect(seen.typedAfter).toHaveLength(1);
+    expect(seen.typedAfter[0]).toBeGreaterThan(returned);
+  });
 } else {
   test('a link with the download attribute: WebKit downloads it and reports nothing more, the indicator goes', async () => {
     const seen = await replayRecording('download-attribute');

@@ -43,7 +43,10 @@ test('every scenario of the table is recorded on this engine', () => {
     'replace-state', 'replace-state-during-load', 'unknown-host',
   ];
   const ownEngineOnly = isAndroid
-    ? ['renderer-killed-during-replacement', 'renderer-killed-idle', 'renderer-killed-twice']
+    ? [
+        'renderer-killed-during-replacement', 'renderer-killed-idle', 'renderer-killed-twice',
+        'scan-link-answered-late',
+      ]
     : [
         'link-to-whatsapp-scheme', 'new-window-link', 'pdf-file',
         'redirect-to-tel-process-ended-while-asked', 'reload-during-retry', 'window-open',
@@ -84,7 +87,14 @@ const home = homeLoad(isAndroid ? androidHome : iosHome);
 
 test('an ordinary load: the indicator goes once the portal has loaded', async () => {
   const seen = await replay('ordinary-load');
-  expect(seen).toEqual({ reloads: 0, indicator: false, lines: home, links: [], scanner: false });
+  expect(seen).toEqual({
+    reloads: 0,
+    typedAfter: [],
+    indicator: false,
+    lines: home,
+    links: [],
+    scanner: false,
+  });
 });
 
 test('a fragment link stays in the page, with no indicator', async () => {

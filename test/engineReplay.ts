@@ -336,7 +336,9 @@ export function translateChromium(recording: Recording): Replayed[] {
           shouldOverrideUrlLoading(
             url,
             entry.answer as { allow: boolean },
-            'RNCWebViewClient.shouldOverrideUrlLoading',
+            entry.answeredLate === true
+              ? 'RNCWebViewClient.shouldOverrideUrlLoading, answered after its 250 ms: loaded'
+              : 'RNCWebViewClient.shouldOverrideUrlLoading',
           );
         }
         break;

@@ -19,6 +19,11 @@ import { renderPage } from './renderPage';
 import { isCommandTarget, webViewHost } from './webView';
 
 const launcher = openLink as unknown as typeof urlLauncherDouble.openLink;
+type ScannerDouble = typeof import('../src/platform/__mocks__/qrScanner');
+const scanner = jest.requireMock<ScannerDouble>('../src/platform/qrScanner');
+
+/** The code the user scans at a scenario's scan step. */
+export const scannedCode = 'A-1';
 
 /** The platform's engine: WebKit under iOS's WKWebView, Chromium under Android's WebView. */
 const folder = join(__dirname, 'engineRecordings', isAndroid ? 'chromium' : 'webkit');
@@ -38,6 +43,8 @@ export function recordedScenarios(): string[] {
 /** What the user has, and the reloads the page asked for since the last step. */
 export interface Seen {
   reloads: number;
+  /** For each script run in the page (the scanned code typed), how many lines had come before. */
+  typedAfter: number[];
   indicator: boolean;
   /** The page's console lines for the web view's reports (its navigation lines left out). */
   lines: string[];
@@ -45,6 +52,9 @@ export interface Seen {
   links: string[];
   scanner: boolean;
 }
+
+const reportLines = () =>
+  consoleLines().filter((line) => !line.startsWith('shouldOverrideUrlLoading'));
 
 /** The source the web view on screen was given. */
 const sourceOf = () => (webViewHost().props.source as { uri: string }).uri;
@@ -57,6 +67,10 @@ const sourceOf = () => (webViewHost().props.source as { uri: string }).uri;
 export async function replayRecording(scenario: string, stopBefore?: string): Promise<Seen> {
   const moveAppTo = captureAppState();
   const reloads = jest.spyOn(Commands, 'reload').mockImplementation(() => undefined);
+  const typedAfter: number[] = [];
+  jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {
+    typedAfter.push(reportLines().length);
+  });
   await renderPage(() => <MyWebViewNewApp />);
   // The web view whose content process ended: what it reports after that goes nowhere once the
   // page has put a new one in its place.
@@ -75,6 +89,11 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
         await act(() => {
           moveAppTo(...(what === 'background' ? (['inactive', 'background'] as const) : (['active'] as const)));
         });
+      }
+      if (what === 'scan') {
+        await scanner.reportReady();
+        await scanner.deliverCodes({ text: scannedCode });
+        await act(async () => undefined);
       }
       if (what === 'replace') ended = null;
       if (what === 'load' || what === 'replace') {
@@ -96,8 +115,9 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
   });
   return {
     reloads: reloads.mock.calls.length,
+    typedAfter,
     indicator: screen.queryByLabelText('Loading') !== null,
-    lines: consoleLines().filter((line) => !line.startsWith('shouldOverrideUrlLoading')),
+    lines: reportLines(),
     links: launcher.mock.calls.map(([link]) => link),
     scanner: screen.queryByTestId('qr-scanner-view') !== null,
   };

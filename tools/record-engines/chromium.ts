@@ -6,6 +6,7 @@
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
 import { launchChromium } from '../chromium';
 import { decide } from './decide';
 import { addressOf, type Portal } from './portal';
@@ -26,8 +27,16 @@ type Params = Record<string, unknown> & {
   resourceType?: string;
 };
 
-export function launchRecordingChromium(): Promise<Browser> {
-  return launchChromium(['--host-resolver-rules=MAP unknown-host.invalid ~NOTFOUND']);
+/** Chromium with the unknown host unknown at once, and the hand-off hosts at `handOffPort`. */
+export function launchRecordingChromium(handOffPort: number): Promise<Browser> {
+  const handOffHosts = [whatsAppLinkHost, scanTriggerHost].map(
+    (host) => `MAP ${host} 127.0.0.1:${handOffPort}`,
+  );
+  return launchChromium([
+    `--host-resolver-rules=${['MAP unknown-host.invalid ~NOTFOUND', ...handOffHosts].join(', ')}`,
+    // The hand-off hosts' certificate is the recorder's own.
+    '--ignore-certificate-errors',
+  ]);
 }
 
 const quietMs = 450;
@@ -42,6 +51,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
   let session: CDPSession;
   let mainFrame = '';
   let rendererInitiated = false;
+  let answerLate = false;
   const hops = new Map<string, number>();
   // Each document request's latest URL, which a redirect moves on, and its frame.
   const documentRequests = new Map<string, { url: string; frame: string }>();
@@ -137,8 +147,9 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
           url,
           asked,
           ...(asked ? { answer } : {}),
+          ...(asked && answerLate ? { answeredLate: true } : {}),
         });
-        await (answer.allow
+        await (answer.allow || answerLate
           ? session.send('Fetch.continueRequest', { requestId: String(p.requestId) })
           : session.send('Fetch.failRequest', { requestId: String(p.requestId), errorReason: 'Aborted' }));
       },
@@ -189,6 +200,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
       // A step taken at once is not waited for: the next step's entry comes straight after.
       const carry = (command: () => Promise<unknown>) => (atOnce ? void command() : command());
       entries.push({ step: describe(step) });
+      answerLate = step.do === 'click' && step.answerLate === true;
       switch (step.do) {
         case 'load':
           await carry(() => navigate(step.path));
@@ -219,6 +231,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
         case 'wait':
         case 'background':
         case 'foreground':
+        case 'scan':
           break;
       }
       if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);

@@ -2,7 +2,10 @@
 // app decides, and the pages and server answers they lead to, on the loopback address.
 
 import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+
+import { generate } from 'selfsigned';
 
 const phone = 'tel:+4930123';
 const whatsAppLink = 'https://wa.me/4930123?text=Hi';
@@ -119,6 +122,11 @@ const answers: Record<string, Answer> = {
 
 export interface Portal {
   origin: string;
+  /**
+   * The port of an https server that stands for the hand-off hosts (WhatsApp's, the scan link's),
+   * for an engine that loads their pages: each answers a moment late.
+   */
+  handOffPort: number;
   /** An address on the loopback interface where nothing listens. */
   refusedOrigin: string;
   /** The refused address starts answering, each request a second late (the network is back). */
@@ -128,7 +136,7 @@ export interface Portal {
   close(): Promise<void>;
 }
 
-async function listen(server: Server): Promise<string> {
+async function listen(server: Server | ReturnType<typeof createHttpsServer>): Promise<string> {
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', ready);
@@ -149,9 +157,17 @@ export async function startPortal(): Promise<Portal> {
     answer(response);
   });
   const origin = await listen(server);
+  const { private: key, cert } = await generate([{ name: 'commonName', value: 'hand-off hosts' }], {
+    keyType: 'ec',
+  });
+  const handOffs = createHttpsServer({ key, cert }, (_request, response) => {
+    setTimeout(() => html(page('Elsewhere', '<p>Elsewhere</p>'))(response), 300);
+  });
+  const handOffPort = Number(new URL(await listen(handOffs)).port);
   let lateServer: Server | null = null;
   return {
     origin,
+    handOffPort,
     refusedOrigin,
     async openRefused() {
       lateServer = createServer((_request, response) => {
@@ -172,10 +188,15 @@ export async function startPortal(): Promise<Portal> {
       });
     },
     close: () =>
-      new Promise<void>((closed) => {
-        server.close(() => closed());
-        server.closeAllConnections();
-      }),
+      Promise.all(
+        [server, handOffs].map(
+          (open) =>
+            new Promise<void>((closed) => {
+              open.close(() => closed());
+              open.closeAllConnections();
+            }),
+        ),
+      ).then(() => undefined),
   };
 }
 

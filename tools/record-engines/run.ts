@@ -17,9 +17,15 @@ import { type EngineRun, startWebKit } from './webkit';
 
 export const recordingsFolder = join(process.cwd(), 'test', 'engineRecordings');
 
-/** Steps the engine is not told of, and the waits that follow a step: taken at once. */
+/**
+ * Steps the engine is not told of, and a step that a wait or the user's scan follows (they come
+ * while it goes on): taken at once.
+ */
 const atOnce = (step: Step, next: Step | undefined) =>
-  step.do === 'background' || step.do === 'foreground' || next?.do === 'wait';
+  step.do === 'background' ||
+  step.do === 'foreground' ||
+  next?.do === 'wait' ||
+  next?.do === 'scan';
 
 async function recordOn(
   engine: Engine,
@@ -44,7 +50,7 @@ async function recordOn(
 async function recordAll(only: string[]): Promise<Recording[]> {
   // A portal for each engine, which records at the same time: the flaky page counts its visits.
   const [webkitPortal, chromiumPortal] = await Promise.all([startPortal(), startPortal()]);
-  const browser = await launchRecordingChromium();
+  const browser = await launchRecordingChromium(chromiumPortal.handOffPort);
   const chosen = scenarios.filter((scenario) => only.length === 0 || only.includes(scenario.name));
   const on = (engine: Engine) => chosen.filter((s) => (s.engines ?? [engine]).includes(engine));
   try {

@@ -13,9 +13,11 @@ export type Step =
   /**
    * The user taps the link with this id, in the top document or its iframe. `holdRedirects`
    * keeps the answers to redirects it brings until the next step has been taken: the app's
-   * answer crosses the bridge while the engine goes on (WebKit only).
+   * answer crosses the bridge while the engine goes on (WebKit only). `answerLate`: the app's
+   * answers to the navigations it brings come after Android's 250 ms, and the WebView loads
+   * them whatever they say (Chromium only).
    */
-  | { do: 'click'; id: string; inFrame?: boolean; holdRedirects?: boolean }
+  | { do: 'click'; id: string; inFrame?: boolean; holdRedirects?: boolean; answerLate?: boolean }
   /** The page's own script runs (history changes, window.open). */
   | { do: 'script'; source: string }
   /** The engine ends the content process: WebKit's terminate, Chromium's crash. */
@@ -26,6 +28,8 @@ export type Step =
   | { do: 'replace'; path: string }
   /** The app reloads the page (the library's reload command). */
   | { do: 'reload' }
+  /** The user scans a code in the app's scanner: nothing for the engine, a step for the page. */
+  | { do: 'scan' }
   /** The refused address starts answering, each request a second late. */
   | { do: 'openRefused' }
   /** The user leaves the app, or comes back to it: nothing for the engine, a step for the page. */
@@ -115,6 +119,13 @@ export const scenarios: Scenario[] = [
   {
     name: 'renderer-killed-twice',
     steps: [home, click('news'), { do: 'kill' }, replace('/news'), { do: 'kill' }, replace('/news')],
+    engines: ['chromium'],
+  },
+  // Android loads the scan link when the app's answer comes after its 250 ms; the app goes back
+  // to the page shown, and the user scans a code while that page loads again.
+  {
+    name: 'scan-link-answered-late',
+    steps: [home, { do: 'click', id: 'scan', answerLate: true }, { do: 'load', path: '/' }, { do: 'scan' }],
     engines: ['chromium'],
   },
   // The system frees memory twice while the app is in the background: the page's renderer, then

@@ -144,6 +144,7 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
           case 'wait':
           case 'background':
           case 'foreground':
+          case 'scan':
             break;
         }
         // Answers held over from the step before reach the engine after this step's command.
@@ -190,7 +191,8 @@ export function describe(step: Step): string {
     case 'click':
       return (
         `click #${step.id}${step.inFrame ? ' in the iframe' : ''}` +
-        (step.holdRedirects ? ', redirects answered after the next step' : '')
+        (step.holdRedirects ? ', redirects answered after the next step' : '') +
+        (step.answerLate ? ', answered too late' : '')
       );
     case 'script':
       return `script ${step.source}`;
