@@ -186,6 +186,21 @@ const androidPairs: Pair[] = [
     'same',
   ],
   [
+    'a WhatsApp link whose answer came too late',
+    'whatsapp-link-answered-late',
+    [
+      android.shouldOverrideUrlLoadingTimedOut(whatsApp, false),
+      android.onProgressChanged(10),
+      android.onPageStarted(whatsApp),
+      android.doUpdateVisitedHistory(whatsApp),
+      givenToLoad(portalUrl),
+      ...androidLoad(portalUrl),
+    ],
+    // The recording has WhatsApp's page finish (a load stop) before the app's load of the page
+    // shown: the recorder loads once the engine is quiet, where the app does at the commit.
+    'different',
+  ],
+  [
     'a crashed render process',
     'process-ended-idle',
     [android.onRenderProcessGone(true), givenToLoad(portalUrl), ...androidLoad(portalUrl)],

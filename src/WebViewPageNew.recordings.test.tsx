@@ -45,7 +45,7 @@ test('every scenario of the table is recorded on this engine', () => {
   const ownEngineOnly = isAndroid
     ? [
         'renderer-killed-during-replacement', 'renderer-killed-idle', 'renderer-killed-twice',
-        'scan-link-answered-late',
+        'scan-link-answered-late', 'whatsapp-link-answered-late',
       ]
     : [
         'link-to-whatsapp-scheme', 'new-window-link', 'pdf-file',

@@ -191,8 +191,9 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
     ]);
   const navigate = (path: string) =>
     carryOut(session.send('Page.navigate', { url: addressOf(portal, path) }));
-  const evaluate = (expression: string) =>
-    carryOut(session.send('Runtime.evaluate', { expression }));
+  // A tap is the user's: its click carries a user gesture, which a script's has not.
+  const evaluate = (expression: string, userGesture = false) =>
+    carryOut(session.send('Runtime.evaluate', { expression, userGesture }));
 
   await attach();
   return {
@@ -200,7 +201,8 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
       // A step taken at once is not waited for: the next step's entry comes straight after.
       const carry = (command: () => Promise<unknown>) => (atOnce ? void command() : command());
       entries.push({ step: describe(step) });
-      answerLate = step.do === 'click' && step.answerLate === true;
+      // A click's late answers hold through the wait that follows it.
+      if (step.do !== 'wait') answerLate = step.do === 'click' && step.answerLate === true;
       switch (step.do) {
         case 'load':
           await carry(() => navigate(step.path));
@@ -211,7 +213,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
           await carry(() => navigate(step.path));
           break;
         case 'click':
-          await carry(() => evaluate(clickScript(step.id, step.inFrame)));
+          await carry(() => evaluate(clickScript(step.id, step.inFrame), true));
           break;
         case 'script':
           await carry(() => evaluate(step.source));

@@ -121,6 +121,13 @@ export const scenarios: Scenario[] = [
     steps: [home, click('news'), { do: 'kill' }, replace('/news'), { do: 'kill' }, replace('/news')],
     engines: ['chromium'],
   },
+  // Android loads a WhatsApp link whose answer comes after its 250 ms; the app goes back to the
+  // page shown.
+  {
+    name: 'whatsapp-link-answered-late',
+    steps: [home, { do: 'click', id: 'whatsapp', answerLate: true }, { do: 'load', path: '/' }],
+    engines: ['chromium'],
+  },
   // Android loads the scan link when the app's answer comes after its 250 ms; the app goes back
   // to the page shown, and the user scans a code while that page loads again.
   {
