@@ -56,8 +56,9 @@ export interface Seen {
 const reportLines = () =>
   consoleLines().filter((line) => !line.startsWith('shouldOverrideUrlLoading'));
 
-/** The source the web view on screen was given. */
-const sourceOf = () => (webViewHost().props.source as { uri: string }).uri;
+/** The source the web view on screen was given, and its address. */
+const sourceGiven = (): unknown => webViewHost().props.source;
+const sourceOf = () => (sourceGiven() as { uri: string }).uri;
 
 /**
  * Replays a recording on a newly rendered page, up to the step `stopBefore` when given. The
@@ -75,6 +76,9 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
   // The web view whose content process ended: what it reports after that goes nowhere once the
   // page has put a new one in its place.
   let ended: ReturnType<typeof webViewHost> | null = null;
+  // The source the page gave the web view at the recording's last load (a new source of the same
+  // address differs in its method).
+  let given: unknown = null;
   for (const item of translate(recording(scenario))) {
     if (item.kind === 'step') {
       if (item.step === stopBefore) break;
@@ -101,7 +105,10 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
           step: item.step,
           source: portalAddress(address),
         });
+        given = sourceGiven();
       }
+      // The page loads nothing the recording does not.
+      expect({ step: item.step, source: sourceGiven() }).toEqual({ step: item.step, source: given });
       continue;
     }
     if (ended !== null && webViewHost() !== ended) continue;
@@ -113,6 +120,9 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
+  if (stopBefore === undefined) {
+    expect({ step: 'the end', source: sourceGiven() }).toEqual({ step: 'the end', source: given });
+  }
   return {
     reloads: reloads.mock.calls.length,
     typedAfter,
