@@ -1,0 +1,60 @@
+// Recorded sequences that the page's load rules do not follow yet: these tests assert the sound
+// behaviour and fail on the rules as they stand. Named so that Jest does not collect them; once
+// the rules follow them, rename this file to WebViewPageNew.recordings.afterRules.test.tsx and
+// take the scenarios out of `endsWrongHere` in WebViewPageNew.recordings.test.tsx.
+import { replayRecording } from '../test/engineReplayPage';
+import { isAndroid } from './platform/os';
+import { portalUrl } from './settings';
+
+const now = 1_700_000_123_987;
+beforeEach(() => {
+  jest.useFakeTimers({ now });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const page = (path: string) => portalUrl + path;
+const contentLines = (lines: string[]) => lines.filter((line) => line.startsWith('webContent'));
+
+if (isAndroid) {
+  test('the system kills the renderer of a page in the background, then its replacement\'s: the user comes back to that page', async () => {
+    // The recording goes on at the page left each time: the replay fails where the page does not.
+    const seen = await replayRecording('renderer-killed-during-replacement');
+    expect(contentLines(seen.lines)).toEqual([
+      `webContentGone url=-=-=-=>${page('slow')}`,
+      `webContentReplaced url=-=-=-=>${page('slow')}`,
+      `webContentGone url=-=-=-=>${page('slow')}`,
+      `webContentReplaced url=-=-=-=>${page('slow')}`,
+    ]);
+    expect(seen.indicator).toBe(false);
+  });
+
+  test('the scan link answered too late: the code is typed once the page the app returns to has loaded', async () => {
+    const seen = await replayRecording('scan-link-answered-late');
+    const returned = seen.lines.lastIndexOf(`1700000123<======End time======>${portalUrl}`);
+    expect(returned).toBeGreaterThan(0);
+    expect(seen.typedAfter).toHaveLength(1);
+    expect(seen.typedAfter[0]).toBeGreaterThan(returned);
+  });
+} else {
+  test('a link with the download attribute: WebKit downloads it and reports nothing more, the indicator goes', async () => {
+    const seen = await replayRecording('download-attribute');
+    expect(seen.indicator).toBe(false);
+  });
+
+  test('the user comes back while the failed address loads again: it is not replaced by a reload of the page before', async () => {
+    // WebKit's reload during that load cancels it and reloads the page shown before (recorded).
+    const seen = await replayRecording('reload-during-retry', 'reload');
+    expect(seen.reloads).toBe(0);
+  });
+
+  test('the content process ends while the answer to a redirect to tel: is on its way: the page shown before comes back, the dialer opens once', async () => {
+    const seen = await replayRecording('redirect-to-tel-process-ended-while-asked');
+    expect(seen.links).toEqual(['tel:+4930123']);
+    expect(contentLines(seen.lines)).toEqual([
+      'webContentGone url=-=-=-=>tel:+4930123',
+      `webContentReplaced url=-=-=-=>${portalUrl}`,
+    ]);
+  });
+}
