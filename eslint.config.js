@@ -13,6 +13,25 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Node runs the tools by stripping their types, which it cannot do to syntax that must be
+    // compiled into code.
+    files: ['tools/**/*.ts'],
+    // Compiled by tsc before it runs, until it moves.
+    ignores: ['tools/checkPortal/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'TSEnumDeclaration',
+          'TSModuleDeclaration:not([declare=true])',
+          'TSParameterProperty',
+          'TSImportEqualsDeclaration',
+          'TSExportAssignment',
+        ].map((selector) => ({ selector, message: 'Node cannot strip this syntax from a tool' })),
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

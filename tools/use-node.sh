@@ -1,5 +1,5 @@
 # Source this (`. tools/use-node.sh`) to run the project's commands on a Node it supports
-# (^22.13 or ^24.3, as .nvmrc and package.json's engines say). A machine whose own Node is older
+# (^22.18 or ^24.3, as .nvmrc and package.json's engines say). A machine whose own Node is older
 # gets Node 22 from the npm registry's `node` package, installed once into .node/ of this
 # checkout and put first on PATH for the rest of the shell; npm stays the machine's.
 # Written for bash, zsh and sh (dash): bash and zsh say where a sourced file is; sh does not, so
@@ -27,7 +27,7 @@ use_node_dir="$use_node_root/.node"
 use_node_supported() {
   node -e '
     const [major, minor] = process.versions.node.split(".").map(Number);
-    process.exit((major === 22 && minor >= 13) || (major === 24 && minor >= 3) || major > 24 ? 0 : 1);
+    process.exit((major === 22 && minor >= 18) || (major === 24 && minor >= 3) || major > 24 ? 0 : 1);
   ' 2>/dev/null
 }
 
