@@ -1,6 +1,6 @@
 // The app's native configuration: name, identifiers, versions, orientation, plugins and
 // permissions. The Android and iOS projects are generated from this file, never edited by hand;
-// tools/native-check/ proves what `expo prebuild` generates from it.
+// tools/check-native/ proves what `expo prebuild` generates from it.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -190,7 +190,7 @@ const appConfig = (): ExpoConfig => ({
   web: {
     favicon: './assets/favicon.png',
   },
-  // The browser preview (tools/demo.mjs) moves the app's web files under a path of their own.
+  // The browser preview (tools/demo/) moves the app's web files under a path of their own.
   experiments: { baseUrl: process.env.PREVIEW_BASE_URL },
   plugins: [
     [

@@ -8,8 +8,9 @@ module.exports = {
     '<rootDir>/tools/**/*.test.ts',
     '<rootDir>/plugins/**/*.test.ts',
   ],
-  // The native check's ES modules through Babel, as the tests are; its one CommonJS file as it is.
-  transform: { '\\.(mjs|[jt]sx?)$': 'babel-jest' },
+  // Through Babel as Jest's caller, as jest-expo does it, so that a tool's `import.meta.url` is
+  // its own file's address here too.
+  transform: { '\\.(mjs|[jt]sx?)$': ['babel-jest', { caller: { bundler: 'jest' } }] },
   // The preview's proxy library, which the tests of its server load in their own process, ships
   // ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!httpxy/)'],

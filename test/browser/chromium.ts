@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 
-export { launchChromium } from '../../tools/chromium';
+export { launchChromium } from '../../tools/shared/chromium.ts';
 
 export interface FixtureServer {
   /** The address of a file below the served folder, e.g. url('form.html'). */

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { copyProject, removeCopy } from '../../tools/project-copy.mjs';
+import { copyProject, removeCopy } from '../../tools/shared/projectCopy.ts';
 
 const root = path.join(__dirname, '../..');
 let project: string;

@@ -5,7 +5,7 @@
 
 import type { APIResponse, Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../shared/chromium.ts';
 import type { Header } from './options';
 import { collectScript, probeScript, type PageFindings } from './pageProbe';
 import { searchFieldScript } from '../../src/portal/searchFieldScript';

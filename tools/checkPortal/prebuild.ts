@@ -22,11 +22,11 @@ function projectRoot(): string {
 export async function prebuiltNativeSettings(): Promise<NativeSettings> {
   const root = projectRoot();
   const { copyProject, removeCopy } = (await import(
-    pathToFileURL(join(root, 'tools', 'project-copy.mjs')).href
-  )) as typeof import('../project-copy.mjs', { with: { 'resolution-mode': 'import' } });
+    pathToFileURL(join(root, 'tools', 'shared', 'projectCopy.ts')).href
+  )) as typeof import('../shared/projectCopy.ts', { with: { 'resolution-mode': 'import' } });
   const { prebuild } = (await import(
-    pathToFileURL(join(root, 'tools', 'native-check', 'prebuild.mjs')).href
-  )) as typeof import('../native-check/prebuild.mjs', { with: { 'resolution-mode': 'import' } });
+    pathToFileURL(join(root, 'tools', 'shared', 'prebuild.ts')).href
+  )) as typeof import('../shared/prebuild.ts', { with: { 'resolution-mode': 'import' } });
   const copy = copyProject(root);
   try {
     prebuild(copy);

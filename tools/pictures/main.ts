@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import {
   browserName,
@@ -13,7 +14,7 @@ import {
   launchPictureBrowser,
   pictureNames,
   writeGreyVideo,
-} from './screens';
+} from './screens.ts';
 
 const usage = `Usage: npm run pictures [-- --no-build]
 
@@ -24,12 +25,11 @@ the pictures there are not the current screens.
   --no-build    draw the build an earlier run left in dist/web
   -h, --help    print this and exit`;
 
-// Compiled to node_modules/.cache/pictures/tools/pictures/: the checkout is four folders up.
-const root = path.resolve(__dirname, '../../../../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const outputDir = path.join(root, 'docs', 'pictures');
 
 function startPreview(noBuild: boolean): Promise<{ address: string; stop(): void }> {
-  const args = [path.join(root, 'tools/demo.mjs'), '--port', '0', ...(noBuild ? ['--no-build'] : [])];
+  const args = [path.join(root, 'tools/demo/main.ts'), '--port', '0', ...(noBuild ? ['--no-build'] : [])];
   const server = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
   return new Promise((resolve, reject) => {

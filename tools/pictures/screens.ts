@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../shared/chromium.ts';
 
 export const pictureNames = ['launch-screen', 'portal', 'scanner', 'update-dialog'] as const;
 export type PictureName = (typeof pictureNames)[number];

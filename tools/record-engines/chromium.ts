@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
-import { launchChromium } from '../chromium';
+import { launchChromium } from '../shared/chromium.ts';
 import { decide } from './decide';
 import { addressOf, type Portal } from './portal';
 import type { Entry } from './recording';

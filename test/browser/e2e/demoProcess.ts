@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-export const demoScript = join(__dirname, '../../../tools/demo.mjs');
+export const demoScript = join(__dirname, '../../../tools/demo/main.ts');
 
 /** A build included; with --no-build only the wait for the port. */
 const buildTimeoutMs = 240_000;
@@ -19,7 +19,7 @@ export interface DemoServer {
 
 /**
  * Starts `npm run demo -- ARGS`, with `environment` added to this process's, and resolves once
- * it prints a line that `addressLine` matches. `script` is another copy's tools/demo.mjs.
+ * it prints a line that `addressLine` matches. `script` is another copy's tools/demo/main.ts.
  */
 export function startDemo(
   args: string[],

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { copyProject, removeCopy } from '../../../tools/project-copy.mjs';
+import { copyProject, removeCopy } from '../../../tools/shared/projectCopy.ts';
 import { launchChromium } from '../chromium';
 import { startDemo, type DemoServer } from './demoProcess';
 import { openApp } from './preview';
@@ -19,7 +19,7 @@ let browser: Browser;
 beforeAll(async () => {
   project = copyProject(join(__dirname, '../../..'));
   [demo, browser] = await Promise.all([
-    startDemo(['--watch', '--port', '0'], /demo portal: (http:\/\/\S+)/, {}, join(project, 'tools/demo.mjs')),
+    startDemo(['--watch', '--port', '0'], /demo portal: (http:\/\/\S+)/, {}, join(project, 'tools/demo/main.ts')),
     launchChromium(),
   ]);
 }, 240_000);

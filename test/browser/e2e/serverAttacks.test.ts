@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createPreviewHandlers } from '../../../tools/previewServer.mjs';
+import { createPreviewHandlers } from '../../../tools/demo/previewServer.ts';
 import { startHostilePortal, type HostilePortal } from './hostilePortal';
 import { fetchAnswer, sendRaw, statusOf } from './rawHttp';
 

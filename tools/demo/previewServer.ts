@@ -3,11 +3,13 @@
 // It answers only requests for its own host names, and a request it cannot read, or that fails
 // in its handler, gets an error answer of its own rather than ending the server.
 import { readFileSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 
-import { createPortalProxy, defaultLimits, escapeHtml } from './portalProxy.mjs';
+import { createPortalProxy, defaultLimits, escapeHtml, type ProxyLimits } from './portalProxy.ts';
 
 /**
  * The path the web build puts the app's files under (Expo's base URL), so that a portal served
@@ -18,8 +20,19 @@ export const appBase = '/__preview';
 /** The host names the preview answers at: a page of any other name is not the developer's. */
 const ownHostNames = ['127.0.0.1', 'localhost'];
 
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The status and text of an answer that refuses a request. */
+type Refusal = [status: number, text: string];
+
+export interface PreviewHandlers {
+  pagePath: string;
+  request(request: IncomingMessage, response: ServerResponse): void;
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
 /** The app's page, told which portal to load (read against the page's address). */
-function appPage(outputDir, portalAddress) {
+function appPage(outputDir: string, portalAddress: string): string {
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
   const named = `<meta name="portal-url" content="${escapeHtml(portalAddress)}" />`;
   return html.replace('</head>', `${named}</head>`);
@@ -30,7 +43,7 @@ function appPage(outputDir, portalAddress) {
  * a page of another name that resolves to 127.0.0.1 (DNS rebinding) gets nothing of the portal,
  * and the target must be a path, the only form a browser sends to a server.
  */
-function refusal(request, port) {
+function refusal(request: IncomingMessage, port: number): Refusal | null {
   const host = request.headers.host?.toLowerCase();
   if (host === undefined) return [400, 'The request names no host'];
   const ownHosts = ownHostNames.flatMap((name) =>
@@ -52,7 +65,12 @@ function refusal(request, port) {
   return null;
 }
 
-function answerText(response, status, text, headers = {}) {
+function answerText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: OutgoingHttpHeaders = {},
+): void {
   response
     .writeHead(status, {
       'Content-Type': 'text/plain; charset=utf-8',
@@ -73,9 +91,9 @@ const waitingLimit = 16;
  * Runs the requests of each connection one at a time, in turn, and none after the connection
  * has gone or is to end after its current answer (`closing`).
  */
-function connectionTurns(closing) {
-  const lines = new WeakMap();
-  return (request, response, answer) => {
+function connectionTurns(closing: WeakSet<Socket>) {
+  const lines = new WeakMap<Socket, { busy: boolean; waiting: (() => void)[] }>();
+  return (request: IncomingMessage, response: ServerResponse, answer: Handler) => {
     const { socket } = request;
     if (socket.destroyed || closing.has(socket)) return;
     let line = lines.get(socket);
@@ -110,7 +128,7 @@ function connectionTurns(closing) {
  * The app's files. A byte range whose end comes before its start is not one; sirv would fail on
  * it, and the whole file is the answer a server may give to a range it does not serve.
  */
-function appFiles(outputDir) {
+function appFiles(outputDir: string): Handler {
   const files = sirv(outputDir, {
     dev: true,
     // The one type of the build that sirv's table lacks.
@@ -133,7 +151,12 @@ function appFiles(outputDir) {
  * every path outside `appBase` is the portal's, and the page is at `appBase`/. `limits` as the
  * proxy's `defaultLimits`.
  */
-export function createPreviewHandlers(outputDir, portal, port, limits = defaultLimits) {
+export function createPreviewHandlers(
+  outputDir: string,
+  portal: URL | undefined,
+  port: number,
+  limits: ProxyLimits = defaultLimits,
+): PreviewHandlers {
   const files = appFiles(outputDir);
   const proxy = portal === undefined ? undefined : createPortalProxy(portal, limits);
   const pagePath = proxy === undefined ? '/' : `${appBase}/`;
@@ -144,10 +167,10 @@ export function createPreviewHandlers(outputDir, portal, port, limits = defaultL
     outputDir,
     portal === undefined ? '/portal/' : `${portalPath}${portal.search}${portal.hash}`,
   );
-  const closing = new WeakSet();
+  const closing = new WeakSet<Socket>();
   const inTurn = connectionTurns(closing);
 
-  const route = (request, response) => {
+  const route: Handler = (request, response) => {
     const { pathname, search } = new URL(`http://preview${request.url}`);
     // The page is at the app's own path with either portal, so that the address printed with
     // --portal, opened again without it, shows the demo portal rather than `portalUrl`.
@@ -167,7 +190,7 @@ export function createPreviewHandlers(outputDir, portal, port, limits = defaultL
 
   return {
     pagePath,
-    request(request, response) {
+    request(request: IncomingMessage, response: ServerResponse) {
       inTurn(request, response, () => {
         const refused = refusal(request, port);
         if (refused !== null) {
@@ -179,13 +202,13 @@ export function createPreviewHandlers(outputDir, portal, port, limits = defaultL
         try {
           route(request, response);
         } catch (error) {
-          console.error(`The preview failed to answer ${request.url}: ${error.message}`);
+          console.error(`The preview failed to answer ${request.url}: ${(error as Error).message}`);
           if (response.headersSent) response.destroy();
           else answerText(response, 500, 'The preview failed to answer this request');
         }
       });
     },
-    upgrade(request, socket, head) {
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
       // An upgraded socket is no longer the HTTP server's: its failures are the handler's.
       socket.on('error', () => socket.destroy());
       const refused = refusal(request, port);

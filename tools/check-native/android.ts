@@ -3,9 +3,52 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AndroidConfig, XML } from './expo.cjs';
-import { faultList, show } from './faults.mjs';
-import { npx } from './npx.mjs';
+import { npx } from '../shared/npx.ts';
+import type { Expected } from './expected.ts';
+import { AndroidConfig, XML } from './expo.ts';
+import { faultList, show } from './faults.ts';
+
+/** An Android library the build links in, and its source folder. */
+export interface Library {
+  name: string;
+  dir: string;
+}
+
+/** An element as Expo's XML reader gives it: attributes in `$`, text in `_`. */
+interface Element {
+  $: Partial<Record<string, string>>;
+  _?: string;
+}
+
+/** What the reader reads of the app's manifest. */
+interface Manifest {
+  'uses-permission'?: (Element & { $: { 'android:name': string } })[];
+  application?: (Element & { activity?: Element[]; property?: Element[]; 'meta-data'?: Element[] })[];
+}
+
+type Permission = NonNullable<Manifest['uses-permission']>[number];
+
+interface Resources {
+  resources: { string?: Element[]; style?: Element[] };
+}
+
+interface ExtractionRules {
+  'data-extraction-rules'?: Partial<Record<string, { include?: Element[]; exclude?: Element[] }[]>>;
+}
+
+/** What `expo-modules-autolinking resolve` lists. */
+interface ExpoModules {
+  modules: { packageName: string; projects: { sourceDir: string }[] }[];
+}
+
+/** What `expo-modules-autolinking react-native-config` lists. */
+interface ReactNativeModules {
+  dependencies: Record<string, { name: string; platforms: { android?: { sourceDir: string } | null } }>;
+}
+
+interface GoogleServices {
+  client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+}
 
 // What the installed Android app may hold: the network (portal, Remote Config) and the camera
 // (QR scanner), plus what Firebase Analytics, linked in with Remote Config, declares and needs.
@@ -47,16 +90,18 @@ const analyticsOffAndroid = [
 const restrictedResizability = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
 
 /** Android libraries, Expo modules and React Native ones, that the build of `root` links in. */
-export function autolinkedAndroidLibraries(root) {
-  const run = (args) => {
+export function autolinkedAndroidLibraries(root: string): Library[] {
+  const run = (args: string[]): unknown => {
     const listed = npx(root, ['expo-modules-autolinking', ...args, '--platform', 'android', '--json']);
     if (listed.status !== 0) throw new Error(`expo-modules-autolinking failed:\n${listed.stderr}`);
     return JSON.parse(listed.stdout);
   };
-  const expoModules = run(['resolve']).modules.flatMap((module) =>
+  const expoModules = (run(['resolve']) as ExpoModules).modules.flatMap((module) =>
     module.projects.map((project) => ({ name: module.packageName, dir: project.sourceDir })),
   );
-  const reactNativeModules = Object.values(run(['react-native-config']).dependencies).flatMap(
+  const reactNativeModules = Object.values(
+    (run(['react-native-config']) as ReactNativeModules).dependencies,
+  ).flatMap(
     (dependency) =>
       dependency.platforms.android
         ? [{ name: dependency.name, dir: dependency.platforms.android.sourceDir }]
@@ -67,8 +112,8 @@ export function autolinkedAndroidLibraries(root) {
 
 // Permissions that the libraries declare in their own manifests, which the build merges into
 // the app's manifest after prebuild.
-function libraryPermissions(libraries) {
-  const declared = new Map();
+function libraryPermissions(libraries: Library[]): Map<string, string[]> {
+  const declared = new Map<string, string[]>();
   for (const { name, dir } of libraries) {
     const manifest = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifest)) continue;
@@ -84,24 +129,30 @@ function libraryPermissions(libraries) {
  * The faults of the Android project in `android`, built with `libraries`, against the name,
  * identifiers and versions in `expected`.
  */
-export async function checkAndroid(android, { libraries, expected }) {
+export async function checkAndroid(
+  android: string,
+  { libraries, expected }: { libraries: Library[]; expected: Expected },
+): Promise<string[]> {
   const { faults, expect, same } = faultList();
   const main = path.join(android, 'app', 'src', 'main');
-  const resources = (file) => XML.readXMLAsync({ path: path.join(main, 'res', file) });
+  const resources = async <Shape>(file: string): Promise<Shape> =>
+    (await XML.readXMLAsync({ path: path.join(main, 'res', file) })) as unknown as Shape;
   const manifest = (
     await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'))
-  ).manifest;
+  ).manifest as unknown as Manifest;
   const application = manifest.application?.[0];
-  const strings = (await resources('values/strings.xml')).resources.string ?? [];
-  const string = (name) => strings.find((entry) => entry.$.name === name)?._;
-  const styles = (await resources('values/styles.xml')).resources.style ?? [];
+  const strings = (await resources<Resources>('values/strings.xml')).resources.string ?? [];
+  const string = (name: string) => strings.find((entry) => entry.$.name === name)?._;
+  const styles = (await resources<Resources>('values/styles.xml')).resources.style ?? [];
   const buildGradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
-  const gradle = (key) => new RegExp(`^\\s*${key}\\s+["']?([^"'\\s]+)`, 'm').exec(buildGradle)?.[1];
+  const gradle = (key: string) => new RegExp(`^\\s*${key}\\s+["']?([^"'\\s]+)`, 'm').exec(buildGradle)?.[1];
   const gradleProperties = AndroidConfig.Properties.parsePropertiesFile(
     readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
   );
-  const gradleProperty = (key) =>
-    gradleProperties.find((entry) => entry.type === 'property' && entry.key === key)?.value;
+  const gradleProperty = (key: string) => {
+    const entry = gradleProperties.find((item) => item.type === 'property' && item.key === key);
+    return entry?.type === 'property' ? entry.value : undefined;
+  };
 
   // Name, identifiers, versions, JavaScript engine.
   same('Android app_name', string('app_name'), expected.displayName);
@@ -131,8 +182,8 @@ export async function checkAndroid(android, { libraries, expected }) {
 
   // Permissions: the app's manifest and its libraries' manifests, less the removed ones.
   const usesPermissions = manifest['uses-permission'] ?? [];
-  const isRemoval = (entry) => entry.$['tools:node'] === 'remove';
-  const permissionName = (entry) => entry.$['android:name'];
+  const isRemoval = (entry: Permission) => entry.$['tools:node'] === 'remove';
+  const permissionName = (entry: Permission) => entry.$['android:name'];
   // A removal with a selector removes only the entry of the one library it names.
   const blocked = new Set(
     usesPermissions
@@ -148,7 +199,7 @@ export async function checkAndroid(android, { libraries, expected }) {
   );
   for (const permission of granted) {
     const source = declaredByLibraries.has(permission)
-      ? `declared by ${declaredByLibraries.get(permission).join(', ')}`
+      ? `declared by ${declaredByLibraries.get(permission)?.join(', ')}`
       : "in the app's manifest";
     expect(
       allowedAndroidPermissions.includes(permission),
@@ -182,7 +233,9 @@ export async function checkAndroid(android, { libraries, expected }) {
   if (rulesFile === undefined || !existsSync(path.join(main, 'res', 'xml', `${rulesFile}.xml`))) {
     faults.push(`Android dataExtractionRules is ${show(rules)}, which names no rules file`);
   } else {
-    const sections = (await resources(`xml/${rulesFile}.xml`))['data-extraction-rules'];
+    const sections = (await resources<ExtractionRules>(`xml/${rulesFile}.xml`))[
+      'data-extraction-rules'
+    ];
     for (const section of ['cloud-backup', 'device-transfer']) {
       const entries = sections?.[section]?.[0] ?? {};
       const excluded = (entries.exclude ?? [])
@@ -212,7 +265,7 @@ export async function checkAndroid(android, { libraries, expected }) {
   );
   const servicesJson = path.join(android, 'app', 'google-services.json');
   const clients = existsSync(servicesJson)
-    ? (JSON.parse(readFileSync(servicesJson, 'utf8')).client ?? [])
+    ? ((JSON.parse(readFileSync(servicesJson, 'utf8')) as GoogleServices).client ?? [])
     : [];
   const packages = clients.map((client) => client.client_info?.android_client_info?.package_name);
   expect(

@@ -25,12 +25,12 @@ More: docs/native-builds.md`);
   process.exit(0);
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const platforms = ['android', 'ios'];
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const platforms = ['android', 'ios'] as const;
 // The first eight bytes of every Hermes bytecode file.
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-function startsWithHermesMagic(file) {
+function startsWithHermesMagic(file: string): boolean {
   const head = Buffer.alloc(hermesMagic.length);
   const descriptor = openSync(file, 'r');
   try {
@@ -39,6 +39,11 @@ function startsWithHermesMagic(file) {
     closeSync(descriptor);
   }
   return head.equals(hermesMagic);
+}
+
+/** What the export's metadata.json says of each platform's bundle. */
+interface Metadata {
+  fileMetadata: Record<(typeof platforms)[number], { bundle: string }>;
 }
 
 const outputDir = mkdtempSync(path.join(tmpdir(), 'quorvel-linduma-export-'));
@@ -50,7 +55,7 @@ try {
     console.error('expo export failed: the bundles do not compile');
     process.exitCode = 1;
   } else {
-    const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8'));
+    const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as Metadata;
     for (const platform of platforms) {
       const bundle = path.join(outputDir, metadata.fileMetadata[platform].bundle);
       const hermes = startsWithHermesMagic(bundle);

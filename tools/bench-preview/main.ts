@@ -7,14 +7,14 @@
 // 100 MB or more, the body's first byte comes only after the portal has sent its last, or the
 // page takes a second or more after the flood. It serves the last build of npm run demo (and
 // builds one where there is none), and reads the server's memory from Linux's /proc.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, get } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { constants, createBrotliCompress, createGzip, type BrotliCompress, type Gzip } from 'node:zlib';
 
 const usage = `Usage: npm run bench:preview [-- --help]
 Measures the preview's server in front of a local portal (Linux): its peak resident memory while
@@ -29,11 +29,11 @@ try {
     process.exit(0);
   }
 } catch (error) {
-  console.error(`${error.message}\n${usage}`);
+  console.error(`${(error as Error).message}\n${usage}`);
   process.exit(2);
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const MiB = 2 ** 20;
 const bombBytes = 1024 * MiB;
 const textBytes = 256 * 1000 * 1000;
@@ -42,10 +42,10 @@ const floodRequests = 150_000;
 const pageAfterFloodLimitMs = 1000;
 
 /** `bytes` of zeros through `compressor`, kept as the few bytes they compress to. */
-function compressedZeros(compressor, bytes) {
+function compressedZeros(compressor: BrotliCompress | Gzip, bytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const parts = [];
-    compressor.on('data', (part) => parts.push(part));
+    const parts: Buffer[] = [];
+    compressor.on('data', (part: Buffer) => parts.push(part));
     compressor.once('end', () => resolve(Buffer.concat(parts)));
     compressor.once('error', reject);
     const block = Buffer.alloc(MiB);
@@ -104,8 +104,8 @@ async function startPortal() {
     };
     write();
   });
-  await new Promise((ready) => server.listen(0, '127.0.0.1', ready));
-  origin = `http://127.0.0.1:${server.address().port}`;
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   console.log(
     `Bombs: brotli ${bombs.br.length} bytes, gzip ${bombs.gzip.length} bytes, ` +
       `each decoding to ${bombBytes / MiB} MiB`,
@@ -114,15 +114,15 @@ async function startPortal() {
 }
 
 /** npm run demo in front of `portal`, on a free port; its process and the address it printed. */
-function startPreview(portal) {
+function startPreview(portal: string): Promise<{ preview: ChildProcess; address: string }> {
   const built = existsSync(path.join(root, 'dist', 'web', 'index.html'));
   const args = ['--portal', `${portal}/`, '--port', '0', ...(built ? ['--no-build'] : [])];
-  const preview = spawn(process.execPath, [path.join(root, 'tools', 'demo.mjs'), ...args], {
+  const preview = spawn(process.execPath, [path.join(root, 'tools', 'demo', 'main.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    preview.stdout.on('data', (chunk) => {
+    preview.stdout.on('data', (chunk: Buffer) => {
       output += chunk;
       const found = /as its portal: (http:\/\/\S+)/.exec(output);
       if (found) resolve({ preview, address: new URL(found[1]).origin });
@@ -132,22 +132,32 @@ function startPreview(portal) {
 }
 
 /** A figure of the process's status in /proc, in bytes. */
-function memory(pid, field) {
+function memory(pid: number | undefined, field: string): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)[1]) * 1024;
+  const figure = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status) as RegExpExecArray;
+  return Number(figure[1]) * 1024;
+}
+
+/** What `read` saw of one answer; times in milliseconds. */
+interface Answer {
+  bytes: number;
+  complete: boolean;
+  firstByteAt: number;
+  firstByte: number;
+  end: number;
 }
 
 /**
  * Reads `urlPath` from the preview to its end or its cut: bytes, whole or not, the times of its
  * first byte and its end after the request, and when the first byte came (performance.now()).
  */
-function read(address, urlPath) {
+function read(address: string, urlPath: string): Promise<Answer> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     get(`${address}${urlPath}`, { agent: false }, (response) => {
       let bytes = 0;
       let firstByte = 0;
-      response.on('data', (chunk) => {
+      response.on('data', (chunk: Buffer) => {
         if (bytes === 0) firstByte = performance.now();
         bytes += chunk.length;
       });
@@ -170,10 +180,10 @@ function read(address, urlPath) {
  * reads none of the answers, until the server ends it or 5 s have passed; then it leaves, and
  * the app's page is asked for. The page's time from the client's leaving to its answer.
  */
-async function flood(address) {
+async function flood(address: string): Promise<number> {
   const { hostname, port } = new URL(address);
   const request = `GET /slow HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`;
-  await new Promise((done) => {
+  await new Promise<void>((done) => {
     const client = connect(Number(port), hostname);
     client.pause();
     client.once('error', () => {});
@@ -198,7 +208,7 @@ const scenarios = [
   { name: '256 MB text body', paths: ['/text'] },
   { name: `${floodRequests} pipelined requests on one connection that reads nothing`, paths: [] },
 ];
-const megabytes = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 let failed = false;
 try {
   for (const { name, paths } of scenarios) {

@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export function copyProject(root) {
+export function copyProject(root: string): string {
   const copy = mkdtempSync(path.join(tmpdir(), 'native-check-'));
   const files = execFileSync(
     'git',
@@ -23,7 +23,7 @@ export function copyProject(root) {
   return copy;
 }
 
-export function removeCopy(copy) {
+export function removeCopy(copy: string): void {
   // Removes the node_modules link, not what it points to.
   rmSync(copy, { recursive: true, force: true });
 }

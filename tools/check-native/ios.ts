@@ -3,8 +3,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { IOSConfig, plist, xcode } from './expo.cjs';
-import { faultList, show } from './faults.mjs';
+import type { Expected } from './expected.ts';
+import { IOSConfig, plist, xcode } from './expo.ts';
+import { faultList, show } from './faults.ts';
+
+/** The values of a property list that the reader reads. */
+type Plist = Partial<Record<string, unknown>>;
 
 // Firebase Analytics' switches for collection and the advertising ID.
 const analyticsOffIos = [
@@ -20,14 +24,14 @@ const portraitOnly = ['UIInterfaceOrientationPortrait'];
 const transportSecurity = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
 
 /** The faults of the iOS project in `ios`, against the name, identifiers and versions expected. */
-export function checkIos(ios, { expected }) {
+export function checkIos(ios: string, { expected }: { expected: Expected }): string[] {
   const { faults, expect, same } = faultList();
   const appName = readdirSync(ios)
     .find((entry) => entry.endsWith('.xcodeproj'))
     ?.replace(/\.xcodeproj$/, '');
-  const read = (file) => readFileSync(path.join(ios, file), 'utf8');
-  const infoPlist = plist.parse(read(`${appName}/Info.plist`));
-  const podfileProperties = JSON.parse(read('Podfile.properties.json'));
+  const read = (file: string) => readFileSync(path.join(ios, file), 'utf8');
+  const infoPlist = plist.parse(read(`${appName}/Info.plist`)) as Plist;
+  const podfileProperties = JSON.parse(read('Podfile.properties.json')) as Plist;
   const xcodeProject = xcode.project(path.join(ios, `${appName}.xcodeproj`, 'project.pbxproj'));
   xcodeProject.parseSync();
 
@@ -56,7 +60,7 @@ export function checkIos(ios, { expected }) {
   }
   same('iOS CFBundleVersion', infoPlist.CFBundleVersion, String(expected.buildNumber));
   expect(
-    /^[0-9]+$/.test(infoPlist.CFBundleVersion),
+    /^[0-9]+$/.test(String(infoPlist.CFBundleVersion)),
     `iOS CFBundleVersion ${show(infoPlist.CFBundleVersion)} is not a plain integer`,
   );
   const { CFBundleShortVersionString: shortVersion } = infoPlist;
@@ -97,9 +101,9 @@ export function checkIos(ios, { expected }) {
     /^\$RNFirebaseDisableSPM = true$/m.test(read('Podfile')),
     'the Podfile does not set $RNFirebaseDisableSPM, which static frameworks need',
   );
-  const serviceInfo = path.join(ios, appName, 'GoogleService-Info.plist');
+  const serviceInfo = path.join(ios, String(appName), 'GoogleService-Info.plist');
   const bundleId = existsSync(serviceInfo)
-    ? plist.parse(readFileSync(serviceInfo, 'utf8')).BUNDLE_ID
+    ? (plist.parse(readFileSync(serviceInfo, 'utf8')) as Plist).BUNDLE_ID
     : undefined;
   same(`ios/${appName}/GoogleService-Info.plist BUNDLE_ID`, bundleId, expected.applicationId);
   // Without this call at launch no Firebase app exists, and the version gate lets every build in.

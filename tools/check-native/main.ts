@@ -1,18 +1,19 @@
 // Proves the native configuration without a device: runs `expo prebuild` in a throw-away copy of
-// the project, reads the Android and iOS projects it writes (android.mjs, ios.mjs) and proves
+// the project, reads the Android and iOS projects it writes (android.ts, ios.ts) and proves
 // that a production config refuses every placeholder and accepts the organisation's own values
-// (production.mjs). The name, identifiers and versions are compared with the constants that
+// (production.ts). The name, identifiers and versions are compared with the constants that
 // app.config.ts exports; every other value with what it must be, written in the readers.
 // Exits 1 with one line per fault.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { allowedAndroidPermissions, autolinkedAndroidLibraries } from './android.mjs';
-import { loadModuleSync } from './expo.cjs';
-import { faultReport, nativeFaults } from './faultsOf.mjs';
-import { prebuild } from './prebuild.mjs';
-import { productionAnswers } from './production.mjs';
-import { copyProject, removeCopy } from '../project-copy.mjs';
+import { prebuild } from '../shared/prebuild.ts';
+import { copyProject, removeCopy } from '../shared/projectCopy.ts';
+import { allowedAndroidPermissions, autolinkedAndroidLibraries } from './android.ts';
+import type { Expected } from './expected.ts';
+import { loadModuleSync } from './expo.ts';
+import { faultReport, nativeFaults } from './faultsOf.ts';
+import { productionAnswers } from './production.ts';
 
 if (process.argv.includes('--help') || process.argv.includes('-h')) {
   console.log(`Usage: npm run check:native
@@ -28,7 +29,7 @@ More: docs/native-builds.md`);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // app.config.ts is loaded with the same loader `expo config` uses.
-const expected = loadModuleSync(path.join(root, 'app.config.ts'));
+const expected = loadModuleSync(path.join(root, 'app.config.ts')) as Expected;
 
 const started = Date.now();
 const project = copyProject(root);
@@ -48,7 +49,7 @@ try {
   removeCopy(project);
 }
 
-function report(faults, seconds) {
+function report(faults: string[], seconds: number) {
   const lines = faultReport(faults);
   if (lines.length > 0) {
     for (const line of lines) console.error(line);

@@ -1,13 +1,5 @@
-// `expo prebuild` in the project's copy, and what its output says the generated projects lack.
-import { faultList } from './faults.mjs';
-import { npx } from './npx.mjs';
-
-/** Writes android/ and ios/ into `project`; answers prebuild's output. */
-export function prebuild(project) {
-  const run = npx(project, ['expo', 'prebuild', '--no-install', '--clean']);
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
-  return `${run.stdout}\n${run.stderr}`;
-}
+// What `expo prebuild`'s output says the generated projects lack.
+import { faultList } from './faults.ts';
 
 // Warnings whose setting is carried out all the same: a concrete setting wins over an abstract
 // one (Info.plist's orientations over `orientation`); React Native Firebase's plugin cannot place
@@ -22,7 +14,7 @@ const intended = [
 ];
 
 /** Every other warning names a setting that the generated projects do not carry out. */
-export function prebuildFaults(output) {
+export function prebuildFaults(output: string): string[] {
   const { faults, expect } = faultList();
   for (const line of output.split('\n')) {
     const warning = /^» (android|ios): (\S+): (.*)/.exec(line.trim());

@@ -4,8 +4,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { faultList } from './faults.mjs';
-import { npx } from './npx.mjs';
+import { npx } from '../shared/npx.ts';
+import { faultList } from './faults.ts';
 
 const firebaseVariables = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
 
@@ -17,14 +17,28 @@ const real = {
   applicationId: 'de.quorvel.linduma',
 };
 
+/** What one `expo config` run answered. */
+export interface ConfigAnswer {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface ProductionAnswers {
+  refused: ConfigAnswer;
+  copied: ConfigAnswer;
+  placeholderPath: ConfigAnswer;
+  accepted: ConfigAnswer;
+}
+
 /**
  * What `expo config` answers in the copy at `project`, whose placeholder identifier is
  * `applicationId`: with the placeholders (`refused`); then, with the organisation's values set in
  * the copy's sources, with its Firebase files (`accepted`), with copies of the placeholder files
  * (`copied`), and with the placeholder's own path and a missing file (`placeholderPath`).
  */
-export function productionAnswers(project, applicationId) {
-  const productionConfig = (env = {}) =>
+export function productionAnswers(project: string, applicationId: string): ProductionAnswers {
+  const productionConfig = (env: Record<string, string> = {}) =>
     npx(project, ['expo', 'config', '--type', 'public', '--json'], {
       APP_VARIANT: 'production',
       GOOGLE_SERVICES_JSON: '',
@@ -33,26 +47,26 @@ export function productionAnswers(project, applicationId) {
     });
   // The placeholders copied elsewhere unchanged; and the organisation's Firebase files, as the
   // placeholders made out for its app and project.
-  const copyOf = (name, folder, change = (text) => text) => {
+  const copyOf = (name: string, folder: string, change = (text: string) => text) => {
     const absolute = path.join(project, folder, name);
     mkdirSync(path.dirname(absolute), { recursive: true });
     const text = readFileSync(path.join(project, 'firebase', 'placeholder', name), 'utf8');
     writeFileSync(absolute, change(text));
     return absolute;
   };
-  const madeOut = (text) =>
+  const madeOut = (text: string) =>
     text
       .replaceAll(applicationId, real.applicationId)
       .replaceAll('placeholder-not-a-real-project', 'quorvel-linduma');
   const refused = productionConfig();
 
   // The rest with the organisation's values set, so that only the Firebase files can be refused.
-  const edit = (file, replace) => {
+  const edit = (file: string, replace: (text: string) => string) => {
     const absolute = path.join(project, file);
     writeFileSync(absolute, replace(readFileSync(absolute, 'utf8')));
   };
   edit('src/settings.ts', (text) =>
-    ['portalUrl', 'appStoreUrl', 'scanTriggerHost'].reduce(
+    (['portalUrl', 'appStoreUrl', 'scanTriggerHost'] as const).reduce(
       (edited, name) => edited.replace(new RegExp(`(${name} = )'[^']*'`), `$1'${real[name]}'`),
       text,
     ),
@@ -76,11 +90,16 @@ export function productionAnswers(project, applicationId) {
 }
 
 /** The faults in what `expo config` answered (productionAnswers). */
-export function productionFaults({ refused, copied, placeholderPath, accepted }) {
+export function productionFaults({
+  refused,
+  copied,
+  placeholderPath,
+  accepted,
+}: ProductionAnswers): string[] {
   const { faults, expect } = faultList();
   // A refusal is a failed `expo config`: a config that names a placeholder in its output but
   // still answers would let the build go on.
-  const refusals = [
+  const refusals: [ConfigAnswer, string][] = [
     [refused, 'the placeholders and no Firebase files'],
     [copied, 'copies of the placeholder Firebase files'],
     [placeholderPath, 'the placeholder Firebase file and a missing one'],

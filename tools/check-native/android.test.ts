@@ -2,8 +2,8 @@
 // and no other rule speaks up.
 import path from 'node:path';
 
-import { checkAndroid } from './android.mjs';
-import { type Edit, fixtureConstants, withFixture } from './fixture';
+import { checkAndroid } from './android.ts';
+import { type Edit, fixtureConstants, withFixture } from './fixture.ts';
 
 const manifest = 'android/app/src/main/AndroidManifest.xml';
 const strings = 'android/app/src/main/res/values/strings.xml';

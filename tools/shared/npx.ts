@@ -1,7 +1,11 @@
 // `npx` in a folder as CI runs it (no prompts, no git status check), its output as text.
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 
-export function npx(cwd, args, env = {}) {
+export function npx(
+  cwd: string,
+  args: string[],
+  env: Record<string, string> = {},
+): SpawnSyncReturns<string> {
   return spawnSync('npx', args, {
     cwd,
     encoding: 'utf8',

@@ -12,16 +12,23 @@ export const ownCookiePrefix = 'preview-portal.';
  */
 const browserPrefix = /^(__Host-Http-|__Host-|__Secure-|__Http-)/i;
 
-function ownName(name) {
+function ownName(name: string): string {
   const [kept = ''] = browserPrefix.exec(name) ?? [];
   return `${kept}${ownCookiePrefix}${name.slice(kept.length)}`;
 }
 
 /** The portal's own name of a cookie of the jar, or null for a cookie that is not the portal's. */
-function portalName(name) {
+function portalName(name: string): string | null {
   const [kept = ''] = browserPrefix.exec(name) ?? [];
   const rest = name.slice(kept.length);
   return rest.startsWith(ownCookiePrefix) ? kept + rest.slice(ownCookiePrefix.length) : null;
+}
+
+/** One attribute of a `Set-Cookie`: its text as sent, its name in lower case, its value. */
+interface Attribute {
+  text: string;
+  name: string;
+  value: string;
 }
 
 const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -32,11 +39,11 @@ const delimiters = /[\x09\x20-\x2f\x3b-\x40\x5b-\x60\x7b-\x7e]+/;
  * a day, a month and a year in any order, a two-digit year in 1970–2069), or null where it is
  * not one. `Date.parse` reads some such dates differently, and not others at all.
  */
-function cookieDate(text) {
-  let time;
-  let day;
-  let month;
-  let year;
+function cookieDate(text: string): number | null {
+  let time: number[] | undefined;
+  let day: number | undefined;
+  let month: number | undefined;
+  let year: number | undefined;
   for (const token of text.split(delimiters)) {
     const hms = /^(\d{1,2}):(\d{1,2}):(\d{1,2})(?!\d)/.exec(token);
     if (time === undefined && hms !== null) {
@@ -66,7 +73,7 @@ function cookieDate(text) {
  * Max-Age decides, else Expires), and where an Expires may be read otherwise by the browser, which
  * then decides. A cookie whose Max-Age or every Expires lies ahead is for the session only.
  */
-function keepsLifetime(attributes) {
+function keepsLifetime(attributes: Attribute[]): boolean {
   const maxAge = attributes.findLast(({ name, value }) => name === 'max-age' && /^-?\d+$/.test(value));
   if (maxAge !== undefined) return Number(maxAge.value) <= 0;
   return attributes.some(({ name, value }) => {
@@ -81,12 +88,12 @@ function keepsLifetime(attributes) {
  * preview's host (no Domain), and for the browser's session only, unless it deletes the cookie
  * (Max-Age=0, an Expires in the past), which it then still does. Every other attribute is kept.
  */
-export function cookieForPreview(cookie) {
+export function cookieForPreview(cookie: string): string {
   const [pair, ...parts] = cookie.split(';');
   const equals = pair.indexOf('=');
   const name = equals < 0 ? '' : pair.slice(0, equals).trim();
   const value = (equals < 0 ? pair : pair.slice(equals + 1)).trim();
-  const attributes = parts.map((text) => {
+  const attributes = parts.map((text): Attribute => {
     const at = text.indexOf('=');
     return {
       text,
@@ -106,8 +113,8 @@ export function cookieForPreview(cookie) {
  * The browser's `Cookie` header as the portal gets it: its own cookies only, under their own
  * names; '' where there are none.
  */
-export function cookiesForPortal(header) {
-  const own = [];
+export function cookiesForPortal(header: string): string {
+  const own: string[] = [];
   for (const pair of header.split(';')) {
     const equals = pair.indexOf('=');
     if (equals < 0) continue;

@@ -1,26 +1,35 @@
 // Draws the app's own image assets (logo, app icons, scanner UI icons) as PNGs into assets/.
-// Run `node tools/draw-images.mjs` after changing a shape; it needs nothing beyond Node itself.
+// Run `node tools/draw-images/main.ts` after changing a shape; it needs nothing beyond Node itself.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 
-const AMBER = [0xea, 0x9b, 0x06];
-const BROWN = [0xb4, 0x81, 0x01];
-const SAGE = [0xe1, 0xe5, 0xcd];
-const WHITE = [0xff, 0xff, 0xff];
+/** A signed distance: negative inside, in the shape's own units. */
+type Shape = (x: number, y: number) => number;
+type Color = readonly [number, number, number];
+type Point = readonly [number, number];
+interface Layer {
+  shape: Shape;
+  color: Color;
+}
+
+const AMBER: Color = [0xea, 0x9b, 0x06];
+const BROWN: Color = [0xb4, 0x81, 0x01];
+const SAGE: Color = [0xe1, 0xe5, 0xcd];
+const WHITE: Color = [0xff, 0xff, 0xff];
 
 // Signed distances: negative inside, in the shape's own units.
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const segment = (ax, ay, bx, by, w) => (x, y) => {
+const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const segment = (ax: number, ay: number, bx: number, by: number, w: number): Shape => (x, y) => {
   const dx = bx - ax, dy = by - ay;
   const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - ax - t * dx, y - ay - t * dy) - w / 2;
 };
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Shape => (x, y) => {
   const qx = Math.abs(x - (x0 + x1) / 2) - (x1 - x0) / 2 + r;
   const qy = Math.abs(y - (y0 + y1) / 2) - (y1 - y0) / 2 + r;
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 };
-const polygon = (pts, round = 0) => (x, y) => {
+const polygon = (pts: readonly Point[], round = 0): Shape => (x, y) => {
   let d = Infinity, inside = false;
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
     const [ax, ay] = pts[j], [bx, by] = pts[i];
@@ -29,21 +38,21 @@ const polygon = (pts, round = 0) => (x, y) => {
   }
   return (inside ? -d : d) - round;
 };
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const subtract = (f, g) => (x, y) => Math.max(f(x, y), -g(x, y));
-const grow = (f, by) => (x, y) => f(x, y) - by;
+const union = (...fs: Shape[]): Shape => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+const subtract = (f: Shape, g: Shape): Shape => (x, y) => Math.max(f(x, y), -g(x, y));
+const grow = (f: Shape, by: number): Shape => (x, y) => f(x, y) - by;
 // Arc of radius r around (cx, cy) from angle a0 to a1 (radians, y pointing down), as joined capsules.
-const arc = (cx, cy, r, a0, a1, w) => {
-  const steps = 24, at = (i) => a0 + ((a1 - a0) * i) / steps;
+const arc = (cx: number, cy: number, r: number, a0: number, a1: number, w: number) => {
+  const steps = 24, at = (i: number) => a0 + ((a1 - a0) * i) / steps;
   return union(...Array.from({ length: steps }, (_, i) =>
     segment(cx + r * Math.cos(at(i)), cy + r * Math.sin(at(i)), cx + r * Math.cos(at(i + 1)), cy + r * Math.sin(at(i + 1)), w)));
 };
 
 // A leaf from (ax, ay) to (bx, by): widest a little before the middle, pointed at the far end.
-const leaf = (ax, ay, bx, by, width) => {
+const leaf = (ax: number, ay: number, bx: number, by: number, width: number) => {
   const dx = bx - ax, dy = by - ay, len = Math.hypot(dx, dy), nx = -dy / len, ny = dx / len, n = 48;
-  const half = (t) => 0.64 * width * Math.sin(Math.PI * t) * (1 - 0.4 * t);
-  const side = (s) => Array.from({ length: n + 1 }, (_, i) => {
+  const half = (t: number) => 0.64 * width * Math.sin(Math.PI * t) * (1 - 0.4 * t);
+  const side = (s: number) => Array.from({ length: n + 1 }, (_, i): Point => {
     const t = s > 0 ? i / n : 1 - i / n;
     return [ax + dx * t + s * nx * half(t), ay + dy * t + s * ny * half(t)];
   });
@@ -58,13 +67,20 @@ const vein = union(
   segment(59, 59, 88, 88, 1.8),
   ...[63, 73].flatMap((at) => [segment(at, at, at + 7, at - 1.5, 1.3), segment(at, at, at - 1.5, at + 7, 1.3)]),
 );
-const mark = (ringColor, leafColor) => [
+const mark = (ringColor: Color, leafColor: Color): Layer[] => [
   { shape: subtract(ring, grow(union(tail, stem), 3.5)), color: ringColor },
   { shape: union(subtract(tail, vein), stem), color: leafColor },
 ];
 
 // Paints layers onto a size×size canvas: `units` of the layers span it, less `inset` (a fraction) on each side.
-function render(size, layers, { units = 100, inset = 0, background } = {}) {
+interface RenderOptions {
+  units?: number;
+  inset?: number;
+  background?: Color;
+  opaque?: boolean;
+}
+
+function render(size: number, layers: Layer[], { units = 100, inset = 0, background }: RenderOptions = {}) {
   const scale = (size * (1 - 2 * inset)) / units, origin = size * inset;
   const px = new Float64Array(size * size * 4);
   if (background) for (let i = 0; i < size * size; i++) px.set([...background, 1], i * 4);
@@ -83,7 +99,7 @@ function render(size, layers, { units = 100, inset = 0, background } = {}) {
   return px;
 }
 
-function png(size, px, opaque = false) {
+function png(size: number, px: Float64Array, opaque = false) {
   const channels = opaque ? 3 : 4, raw = Buffer.alloc(size * (size * channels + 1));
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
@@ -93,7 +109,7 @@ function png(size, px, opaque = false) {
       }
     }
   }
-  const chunk = (type, data) => {
+  const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(4), body = Buffer.concat([Buffer.from(type), data]), tailCrc = Buffer.alloc(4);
     head.writeUInt32BE(data.length);
     tailCrc.writeUInt32BE(crc32(body));
@@ -111,7 +127,7 @@ function png(size, px, opaque = false) {
   ]);
 }
 
-const write = (path, size, layers, options = {}) =>
+const write = (path: string, size: number, layers: Layer[], options: RenderOptions = {}) =>
   writeFileSync(path, png(size, render(size, layers, options), options.opaque));
 
 // Scanner icons on a 24-unit grid, each one shape in one colour.
@@ -124,7 +140,7 @@ const turnArrows = union(
   arc(12, 13.5, 4.2, Math.PI * 0.1, Math.PI * 0.85, 1.6),
   polygon([[9.4, 18.4], [6.1, 15.7], [10.1, 14.9]]),
 );
-const icons = {
+const icons: Record<string, Shape> = {
   back: union(segment(5, 12, 19.5, 12, 2.2), segment(5, 12, 11.5, 5.5, 2.2), segment(5, 12, 11.5, 18.5, 2.2)),
   play: polygon([[7.5, 4.5], [19.5, 12], [7.5, 19.5]], 1),
   pause: union(roundRect(5.5, 4.5, 10, 19.5, 1), roundRect(14, 4.5, 18.5, 19.5, 1)),
@@ -134,7 +150,7 @@ const icons = {
 };
 
 mkdirSync('assets/images', { recursive: true });
-for (const [scale, suffix] of [[1, ''], [2, '@2x'], [3, '@3x']]) {
+for (const [scale, suffix] of [[1, ''], [2, '@2x'], [3, '@3x']] as const) {
   write(`assets/images/logo${suffix}.png`, 256 * scale, mark(AMBER, BROWN), { inset: 0.02 });
   for (const [name, shape] of Object.entries(icons)) {
     // The back arrow sits on the golden-brown app bar; the others on white controls.

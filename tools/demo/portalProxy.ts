@@ -7,14 +7,20 @@
 // the way, never held whole), a portal that does not connect or answer in time gets an error
 // page, and an answer Node cannot pass on is one too.
 import { createProxyServer } from 'httpxy';
-import { STATUS_CODES } from 'node:http';
-import { Transform } from 'node:stream';
+import {
+  STATUS_CODES,
+  type ClientRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { Socket } from 'node:net';
+import { Transform, type Duplex } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { cookieForPreview, cookiesForPortal } from './portalCookies.mjs';
+import { cookieForPreview, cookiesForPortal } from './portalCookies.ts';
 
 /** The encodings a body can be decoded from for rewriting; the upstream is offered no other. */
-const decoders = {
+const decoders: Partial<Record<string, () => Transform>> = {
   gzip: createGunzip,
   'x-gzip': createGunzip,
   deflate: createInflate,
@@ -48,14 +54,20 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
  */
 const handedOnSchemes = new Set(['http:', 'https:', 'tel:', 'whatsapp:']);
 
+export interface ProxyLimits {
+  connectMs: number;
+  firstByteMs: number;
+  decodedBytes: number;
+}
+
 /** How long the portal has to connect and to start its answer, and how large a decoded body may be. */
-export const defaultLimits = {
+export const defaultLimits: ProxyLimits = {
   connectMs: 10_000,
   firstByteMs: 60_000,
   decodedBytes: 256 * 2 ** 20,
 };
 
-function escapeRegExp(text) {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -64,7 +76,7 @@ function escapeRegExp(text) {
  * JSON-escaped (`https:\/\/…`) addresses, and those of its WebSockets; whole (`text`) or as a
  * body streams (`stream`), where an address may be split across two chunks.
  */
-function originRewriter(upstream) {
+function originRewriter(upstream: URL): Rewriter {
   const [page, socket] = upstream.protocol === 'https:' ? ['https', 'wss'] : ['http', 'ws'];
   const schemes = [`${page}:`, `${socket}:`];
   const slashes = ['//', '\\//', '/\\/', '\\/\\/'];
@@ -74,7 +86,7 @@ function originRewriter(upstream) {
   const longestScheme = Math.max(...schemes.map((scheme) => scheme.length));
 
   /** `text` with the addresses that start before `cut` rewritten, up to the last one's end. */
-  const rewriteBefore = (text, host, cut) => {
+  const rewriteBefore = (text: string, host: string, cut: number): [string, number] => {
     let rewritten = '';
     let last = 0;
     pattern.lastIndex = 0;
@@ -96,7 +108,7 @@ function originRewriter(upstream) {
   );
   const window = Math.max(...addresses.map((address) => address.length)) + 1;
   /** The text from here may still become an address, or turn out not to be one, with more text. */
-  const undecided = (tail) => {
+  const undecided = (tail: string) => {
     const lower = tail.toLowerCase();
     return addresses.some(
       (address) => address.startsWith(lower) || lower === address || lower === `${address}:`,
@@ -104,7 +116,7 @@ function originRewriter(upstream) {
   };
 
   /** Rewrites all of `text` but an end that more text could decide, which it returns as well. */
-  const rewriteDecided = (text, host) => {
+  const rewriteDecided = (text: string, host: string): [string, string] => {
     let cut = text.length;
     for (let at = Math.max(0, text.length - window); at < text.length; at += 1) {
       if (undecided(text.slice(at))) {
@@ -117,7 +129,7 @@ function originRewriter(upstream) {
     return [rewritten + text.slice(last, end), text.slice(end)];
   };
 
-  const rewriteAll = (text, host) => {
+  const rewriteAll = (text: string, host: string) => {
     const [rewritten, last] = rewriteBefore(text, host, Infinity);
     return rewritten + text.slice(last);
   };
@@ -126,10 +138,10 @@ function originRewriter(upstream) {
     text: rewriteAll,
     // Read as Latin-1, a byte for a character, so that a body in any ASCII-based charset keeps
     // every byte it does not rewrite, and a chunk may end inside a character.
-    stream(host) {
+    stream(host: string) {
       let held = '';
       return new Transform({
-        transform(chunk, _encoding, done) {
+        transform(chunk: Buffer, _encoding, done) {
           const [rewritten, rest] = rewriteDecided(held + chunk.toString('latin1'), host);
           held = rest;
           done(null, Buffer.from(rewritten, 'latin1'));
@@ -142,15 +154,15 @@ function originRewriter(upstream) {
   };
 }
 
-function sizeText(bytes) {
+function sizeText(bytes: number): string {
   return bytes >= 2 ** 20 ? `${bytes / 2 ** 20} MiB` : `${bytes} bytes`;
 }
 
 /** Passes a decoded body on up to `maxBytes`, and fails it beyond. */
-function sizeLimit(maxBytes) {
+function sizeLimit(maxBytes: number): Transform {
   let seen = 0;
   return new Transform({
-    transform(chunk, _encoding, done) {
+    transform(chunk: Buffer, _encoding, done) {
       seen += chunk.length;
       if (seen > maxBytes) done(new Error(`its body decodes to more than ${sizeText(maxBytes)}`));
       else done(null, chunk);
@@ -158,7 +170,7 @@ function sizeLimit(maxBytes) {
   });
 }
 
-export function escapeHtml(text) {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
@@ -167,7 +179,7 @@ export function escapeHtml(text) {
  * portal makes (the browser follows a redirect unasked). It goes a frame after its load, when
  * the app listens to the document.
  */
-function handOffPage(url) {
+function handOffPage(url: string): string {
   const shown = escapeHtml(url);
   const inScript = JSON.stringify(url).replace(/</g, '\\u003c');
   return `<!doctype html>
@@ -178,10 +190,21 @@ function handOffPage(url) {
 `;
 }
 
+/** Rewrites the upstream's origin in a text (`text`) or in a body as it streams (`stream`). */
+interface Rewriter {
+  text(text: string, host: string): string;
+  stream(host: string): Transform;
+}
+
+export interface PortalProxy {
+  web(request: IncomingMessage, response: ServerResponse): void;
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+}
+
 /** A wait of the portal's that ran out: answered with 504 rather than 502. */
 class PortalTimeout extends Error {}
 
-function secondsText(ms) {
+function secondsText(ms: number): string {
   return `${ms / 1000} s`;
 }
 
@@ -190,9 +213,9 @@ function secondsText(ms) {
  * not start within `firstByteMs` of the connection. Once the answer has started nothing is
  * timed: event streams, long polls and WebSockets stay open as long as they run.
  */
-function limitWaits(proxyRequest, { connectMs, firstByteMs }) {
-  let timer;
-  const wait = (ms, what) => {
+function limitWaits(proxyRequest: ClientRequest, { connectMs, firstByteMs }: ProxyLimits): void {
+  let timer: NodeJS.Timeout | undefined;
+  const wait = (ms: number, what: string) => {
     clearTimeout(timer);
     const timedOut = new PortalTimeout(`${what} within ${secondsText(ms)}`);
     timer = setTimeout(() => proxyRequest.destroy(timedOut), ms);
@@ -200,7 +223,7 @@ function limitWaits(proxyRequest, { connectMs, firstByteMs }) {
   const stop = () => clearTimeout(timer);
   proxyRequest.once('response', stop).once('upgrade', stop).once('close', stop);
   const awaitAnswer = () => wait(firstByteMs, 'it sent no answer');
-  const timeSocket = (socket) => {
+  const timeSocket = (socket: Socket) => {
     // A TLS connection is there once its handshake is done.
     const connected = 'encrypted' in socket ? 'secureConnect' : 'connect';
     if (proxyRequest.reusedSocket || !socket.connecting) {
@@ -219,7 +242,7 @@ function limitWaits(proxyRequest, { connectMs, firstByteMs }) {
  * A request handler and an upgrade handler for the portal at `upstream` (a URL), mounted at the
  * root of the preview's origin; `limits` as `defaultLimits`.
  */
-export function createPortalProxy(upstream, limits = defaultLimits) {
+export function createPortalProxy(upstream: URL, limits: ProxyLimits = defaultLimits): PortalProxy {
   const proxy = createProxyServer({
     // Node's client takes an IPv6 address without the brackets of a URL's host name.
     target: {
@@ -238,8 +261,8 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
    * Requests name the preview's origin where the browser wrote it; the upstream expects its own.
    * What the browser says of forwarding is not the preview's and does not go on.
    */
-  const toUpstream = (proxyRequest, request) => {
-    const own = `http://${request.headers.host.toLowerCase()}`;
+  const toUpstream = (proxyRequest: ClientRequest, request: IncomingMessage) => {
+    const own = `http://${request.headers.host?.toLowerCase()}`;
     const origin = proxyRequest.getHeader('origin');
     if (origin === own) proxyRequest.setHeader('origin', upstream.origin);
     const referrer = proxyRequest.getHeader('referer');
@@ -274,10 +297,10 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
     toUpstream(proxyRequest, request);
     // Registered before httpxy's own listeners, so that the handshake's answer goes on adjusted:
     // a refused one with a reason phrase of the preview's own, as every answer.
-    const adjust = (answer) => {
+    const adjust = (answer: IncomingMessage) => {
       const cookies = answer.headers['set-cookie'];
       if (cookies) answer.headers['set-cookie'] = cookies.map(cookieForPreview);
-      answer.statusMessage = STATUS_CODES[answer.statusCode] ?? '';
+      answer.statusMessage = STATUS_CODES[answer.statusCode ?? 0] ?? '';
     };
     proxyRequest.once('upgrade', adjust).once('response', adjust);
   });
@@ -292,7 +315,7 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
         response,
         502,
         `The portal at ${upstream.origin} answered ${request.url} with what cannot be passed on: ` +
-          error.message,
+          (error as Error).message,
       );
     }
   });
@@ -305,7 +328,7 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
   });
 
   return {
-    web(request, response) {
+    web(request: IncomingMessage, response: ServerResponse) {
       // The browser marks the fetch of a service worker's script. A worker registered here would
       // outlive the preview on its origin, and serve the portal's pages from its own cache.
       if (request.headers['service-worker'] === 'script') {
@@ -317,10 +340,10 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
       // The preview's server has answered an Expect of 100-continue itself. httpxy would pass
       // on a request that still has one without its rewrites and limits.
       delete request.headers.expect;
-      proxy.web(request, response);
+      void proxy.web(request, response);
     },
-    upgrade(request, socket, head) {
-      proxy.ws(request, socket, {}, head).catch(() => socket.destroy());
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+      proxy.ws(request, socket as Socket, {}, head).catch(() => socket.destroy());
     },
   };
 }
@@ -330,7 +353,12 @@ export function createPortalProxy(upstream, limits = defaultLimits) {
  * ends it where its answer has begun (and a WebSocket's socket); with `close`, the browser's
  * connection ends after the page.
  */
-function fail(response, status, message, { close = false } = {}) {
+function fail(
+  response: ServerResponse | Socket | undefined,
+  status: number,
+  message: string,
+  { close = false } = {},
+): void {
   if (response === undefined) return;
   if (!('writeHead' in response) || response.headersSent) {
     response.destroy();
@@ -347,11 +375,18 @@ function fail(response, status, message, { close = false } = {}) {
     .end(message);
 }
 
-function respond(upstream, rewriter, limits, upstreamResponse, request, response) {
-  const host = request.headers.host.toLowerCase();
+function respond(
+  upstream: URL,
+  rewriter: Rewriter,
+  limits: ProxyLimits,
+  upstreamResponse: IncomingMessage,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const host = String(request.headers.host?.toLowerCase());
   const status = upstreamResponse.statusCode;
   // The range Node itself writes; the upstream's reason phrase is not passed on.
-  if (!(status >= 100 && status <= 999)) throw new Error(`the status ${status}`);
+  if (status === undefined || !(status >= 100 && status <= 999)) throw new Error(`the status ${status}`);
   const headers = { ...upstreamResponse.headers };
   for (const name of [...hopByHop, ...droppedHeaders]) delete headers[name];
   if (headers['set-cookie']) headers['set-cookie'] = headers['set-cookie'].map(cookieForPreview);
@@ -405,7 +440,7 @@ function respond(upstream, rewriter, limits, upstreamResponse, request, response
   // Set, not yet written: until the first byte of the body goes out, a failure can still be
   // answered with a page of its own. setHeader refuses what Node cannot write.
   response.statusCode = status;
-  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value as string | string[]);
   if (!rewrites) {
     passOn(upstream, request, response, upstreamResponse, []);
     return;
@@ -418,7 +453,7 @@ function respond(upstream, rewriter, limits, upstreamResponse, request, response
  * Reads the rest of an answer that was not passed on, and ends it with the browser's request,
  * so that an answer that never ends does not hold its connection for good.
  */
-function discard(upstreamResponse, response) {
+function discard(upstreamResponse: IncomingMessage, response: ServerResponse | Socket): void {
   upstreamResponse.resume();
   response.once('close', () => upstreamResponse.destroy());
 }
@@ -427,10 +462,16 @@ function discard(upstreamResponse, response) {
  * Streams the answer through `stages` to the browser. A failure before its first byte is
  * answered with an error page; later, the answer is cut off, and the server's output says why.
  */
-function passOn(upstream, request, response, upstreamResponse, stages) {
-  let source = upstreamResponse;
+function passOn(
+  upstream: URL,
+  request: IncomingMessage,
+  response: ServerResponse,
+  upstreamResponse: IncomingMessage,
+  stages: Transform[],
+): void {
+  let source: NodeJS.ReadableStream = upstreamResponse;
   let failed = false;
-  const stop = (error) => {
+  const stop = (error: Error) => {
     if (failed) return;
     failed = true;
     upstreamResponse.unpipe();

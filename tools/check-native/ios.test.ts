@@ -2,8 +2,8 @@
 // no other rule speaks up.
 import path from 'node:path';
 
-import { checkIos } from './ios.mjs';
-import { type Edit, fixtureConstants, withFixture } from './fixture';
+import { checkIos } from './ios.ts';
+import { type Edit, fixtureConstants, withFixture } from './fixture.ts';
 
 const infoPlist = 'ios/QuorvelLinduma/Info.plist';
 const xcodeProject = 'ios/QuorvelLinduma.xcodeproj/project.pbxproj';

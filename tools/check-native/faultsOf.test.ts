@@ -2,8 +2,8 @@
 // prebuild's output, the Android project, the iOS project and a production config's answers.
 import path from 'node:path';
 
-import { faultReport, nativeFaults } from './faultsOf.mjs';
-import { fixtureConstants, withFixture } from './fixture';
+import { faultReport, nativeFaults } from './faultsOf.ts';
+import { fixtureConstants, withFixture } from './fixture.ts';
 
 const answer = (status: number, stderr = '', stdout = '') => ({ status, stdout, stderr });
 const refusal = (...faults: string[]) => answer(1, faults.map((fault) => `  - ${fault}\n`).join(''));

@@ -1,6 +1,6 @@
 // What prebuild's output says: the warnings it gives for this app today are intended, and any
 // other is a setting the generated projects do not carry out.
-import { prebuildFaults } from './prebuild.mjs';
+import { prebuildFaults } from './prebuild.ts';
 
 // What `expo prebuild --no-install --clean` prints for the app as configured.
 const today = `- Creating native directories (./ios and ./android)

@@ -1,6 +1,6 @@
 // What a production config must answer: each rule of the production check against the answers
 // `expo config` gives today, with one of them changed.
-import { productionFaults } from './production.mjs';
+import { productionFaults } from './production.ts';
 
 type Answer = { status: number; stdout: string; stderr: string };
 type Answers = Record<'refused' | 'copied' | 'placeholderPath' | 'accepted', Answer>;

@@ -6,7 +6,7 @@
 //
 // The app loads the portal its page names, so one build serves either portal. The portal must
 // share the app's origin for the app to see its navigations: the demo portal is served beside
-// the app, an organisation's portal through a reverse proxy at the root (portalProxy.mjs). The
+// the app, an organisation's portal through a reverse proxy at the root (portalProxy.ts). The
 // QR decoder's WebAssembly file is served with the app, so the scanner works offline.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -19,17 +19,18 @@ import {
   watch,
   writeFileSync,
 } from 'node:fs';
-import { createServer, get as httpGet } from 'node:http';
+import { createServer, get as httpGet, type IncomingMessage, type Server } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { defaultLimits } from './portalProxy.mjs';
-import { appBase, createPreviewHandlers } from './previewServer.mjs';
+import { defaultLimits } from './portalProxy.ts';
+import { appBase, createPreviewHandlers, type PreviewHandlers } from './previewServer.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const outputDir = path.join(root, 'dist', 'web');
 /** Where --watch builds again, so that the page's files never vanish while it builds. */
 const nextDir = path.join(root, 'dist', 'web-next');
@@ -60,7 +61,7 @@ Options:
 
 More: docs/preview.md`;
 
-function refuse(message, code = 2) {
+function refuse(message: string, code = 2): never {
   console.error(message);
   process.exit(code);
 }
@@ -77,17 +78,17 @@ function readOptions() {
       },
     }).values;
   } catch (error) {
-    return refuse(`${error.message}: npm run demo -- --help lists the options`);
+    return refuse(`${(error as Error).message}: npm run demo -- --help lists the options`);
   }
 }
 
-function readPort(text) {
+function readPort(text: string): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) refuse(`--port must be a port number, not "${text}"`);
   return port;
 }
 
-function readPortal(text) {
+function readPortal(text: string): URL {
   const portal = URL.canParse(text) ? new URL(text) : null;
   // Checked first, so that no message shows a password. The proxy would not send them, and the
   // portal would fail without a word.
@@ -106,7 +107,7 @@ function readPortal(text) {
 }
 
 /** One of the proxy's limits: as the environment variable `name` (its value `text`) sets it. */
-function readLimit(name, text, fallback) {
+function readLimit(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^[1-9]\d*$/.test(text)) refuse(`${name} must be a whole number above 0, not "${text}"`);
   return Number(text);
@@ -117,7 +118,7 @@ function readLimit(name, text, fallback) {
  * bare domain to www.) is worth a word: the preview serves only the origin it was given, and
  * shows the other one in the frame without the app's rules, where it is mostly refused.
  */
-async function checkAnswers(portal) {
+async function checkAnswers(portal: URL): Promise<void> {
   try {
     const { location } = (await firstAnswer(portal)).headers;
     const target =
@@ -129,7 +130,7 @@ async function checkAnswers(portal) {
       );
     }
   } catch (error) {
-    refuse(`The portal ${portal.href} does not answer: ${error.message}`, 1);
+    refuse(`The portal ${portal.href} does not answer: ${(error as Error).message}`, 1);
   }
 }
 
@@ -137,7 +138,7 @@ async function checkAnswers(portal) {
  * The portal's first answer, redirects not followed. Node's own http client rather than fetch,
  * which refuses ports that browsers block (6000, 10080 ...) that the proxy serves all the same.
  */
-function firstAnswer(portal) {
+function firstAnswer(portal: URL): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const request = (portal.protocol === 'https:' ? httpsGet : httpGet)(
       portal,
@@ -155,9 +156,9 @@ function firstAnswer(portal) {
 }
 
 /** Takes the port before the build, so that a port in use is reported at once. */
-function listen(server, port) {
+function listen(server: Server, port: number): Promise<void> {
   return new Promise((resolve) => {
-    server.once('error', (error) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
       refuse(
         error.code === 'EADDRINUSE'
           ? `Port ${port} on 127.0.0.1 is in use: choose another with --port N (0 picks a free one)`
@@ -165,11 +166,11 @@ function listen(server, port) {
         1,
       );
     });
-    server.listen(port, '127.0.0.1', resolve);
+    server.listen(port, '127.0.0.1', () => resolve());
   });
 }
 
-const exportArgs = (dir) => ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+const exportArgs = (dir: string) => ['expo', 'export', '--platform', 'web', '--output-dir', dir];
 // Read by app.config.ts: the app's files move under a path of their own.
 const exportEnv = { ...process.env, PREVIEW_BASE_URL: appBase };
 
@@ -184,7 +185,7 @@ function build() {
 }
 
 /** What the export leaves out: the demo portal, the decoder's WebAssembly, the page's reload. */
-function addToBuild(dir) {
+function addToBuild(dir: string): void {
   cpSync(path.join(root, 'demo', 'portal'), path.join(dir, 'portal'), { recursive: true });
   // The build that barcode-detector, expo-camera's web decoder, itself loads.
   const fromDetector = createRequire(createRequire(import.meta.url).resolve('barcode-detector'));
@@ -211,8 +212,8 @@ const reloadScript = `<script>(() => {
 })();</script>`;
 
 /** Builds again on each change, one build at a time; a failed build leaves the last one served. */
-function watchSources(rebuilt) {
-  let timer;
+function watchSources(rebuilt: () => void): void {
+  let timer: NodeJS.Timeout | undefined;
   let building = false;
   let again = false;
   const rebuild = () => {
@@ -286,7 +287,7 @@ const limits = {
 };
 if (portal !== undefined) await checkAnswers(portal);
 
-let handlers;
+let handlers: PreviewHandlers | undefined;
 const server = createServer((request, response) => {
   if (handlers === undefined) {
     response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5' });
@@ -300,18 +301,19 @@ server.on('upgrade', (request, socket, head) => {
   else handlers.upgrade(request, socket, head);
 });
 await listen(server, port);
+const servedPort = (server.address() as AddressInfo).port;
 
 if (options['no-build']) checkBuilt();
 else build();
-handlers = createPreviewHandlers(outputDir, portal, server.address().port, limits);
+handlers = createPreviewHandlers(outputDir, portal, servedPort, limits);
 // The page's handler holds the build's page, which names the build's bundle.
 if (options.watch) {
   watchSources(() => {
-    handlers = createPreviewHandlers(outputDir, portal, server.address().port, limits);
+    handlers = createPreviewHandlers(outputDir, portal, servedPort, limits);
   });
 }
 
-const address = `http://127.0.0.1:${server.address().port}${handlers.pagePath}`;
+const address = `http://127.0.0.1:${servedPort}${handlers.pagePath}`;
 console.log(
   portal === undefined
     ? `Browser preview with the demo portal: ${address}`
