@@ -66,9 +66,7 @@ const failingLoads = ['connection-refused', 'unknown-host', ...(isAndroid ? ['co
 // answer to a redirect to tel: is on its way (WebKit's URL is the redirect's target) is replaced
 // at the tel: address. reload-during-retry records what WebKit does when the page reloads
 // during the failed address's new load, which the page is not to do: only its start is replayed.
-const endsWrongHere = isAndroid
-  ? ['renderer-killed-during-replacement']
-  : ['download-attribute', 'redirect-to-tel-process-ended-while-asked', 'reload-during-retry'];
+const endsWrongHere = isAndroid ? [] : ['reload-during-retry'];
 
 test.each(scenarios.filter((scenario) => !endsWrongHere.includes(scenario)))(
   '%s replays on the page and ends with no indicator',
