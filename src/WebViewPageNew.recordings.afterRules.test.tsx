@@ -1,7 +1,5 @@
-// Recorded sequences that the page's load rules do not follow yet: these tests assert the sound
-// behaviour and fail on the rules as they stand. Named so that Jest does not collect them; once
-// the rules follow them, rename this file to WebViewPageNew.recordings.afterRules.test.tsx and
-// take the scenarios out of `endsWrongHere` in WebViewPageNew.recordings.test.tsx.
+// Recorded sequences a phone produces that the page's load rules once got wrong, each followed
+// now by rules of its own: what the user sees at their end.
 import { replayRecording } from '../test/engineReplayPage';
 import { isAndroid } from './platform/os';
 import { portalUrl } from './settings';
@@ -38,8 +36,10 @@ if (isAndroid) {
     expect(seen.typedAfter[0]).toBeGreaterThan(returned);
   });
 } else {
-  test('a link with the download attribute: WebKit downloads it and reports nothing more, the indicator goes', async () => {
+  test('a link with the download attribute: WebKit downloads it and reports nothing more, and no indicator shows', async () => {
+    // The library's load start comes when the app allows the link; WebKit never begins that load.
     const seen = await replayRecording('download-attribute');
+    expect(seen.lines.at(-1)).toBe(`1700000123<=-=--startd=-=->${page('notes.txt')}`);
     expect(seen.indicator).toBe(false);
   });
 
