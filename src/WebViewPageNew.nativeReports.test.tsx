@@ -525,10 +525,12 @@ const androidScenarios: Scenario[] = [
 // RNCWebViewImpl, as WebKit calls it: every top-frame navigation is asked about, the initial
 // load included, and an allowed one is reported as a load start at once; the estimated progress
 // reaches 1.0 before the load is over; pushState, replaceState and popstate (which a fragment
-// link fires too) reach the app only through the library's history shim, as a load stop.
+// link fires too) reach the app only through the library's history shim, as a load stop. A start
+// with nothing loading (a link, a reload, a step back; not the app's own load, which WebKit has
+// begun) shows no indicator until WebKit's progress says it has begun that load.
 const iosLoad = (url: string, navigationType = 'click'): Step[] => [
-  [ios.decidePolicyForNavigationAction(url, navigationType, true), true],
-  [ios.estimatedProgress(10), true],
+  [ios.decidePolicyForNavigationAction(url, navigationType, true), navigationType === 'other'],
+  [ios.estimatedProgress(10, { first: navigationType !== 'other' }), true],
   [ios.estimatedProgress(100), false],
   [ios.didFinishNavigation(), false],
 ];
@@ -541,7 +543,7 @@ const iosScenarios: Scenario[] = [
   [
     'the app switcher or a system sheet is no return to the app: nothing is loaded again',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
       [app('inactive', 'active'), false],
       [givenToLoad(portalUrl), false],
@@ -554,17 +556,18 @@ const iosScenarios: Scenario[] = [
     'a page that starts loading while the app is away shows the indicator at the return',
     [
       [app('inactive', 'background'), false],
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
+      [ios.estimatedProgress(10, { first: true }), true],
       [app('active'), true],
       [ios.estimatedProgress(100), false],
       [ios.didFinishNavigation(), false],
     ],
-    [start(page('news')), progress(100), stop(page('news'))],
+    [start(page('news')), progress(10), progress(100), stop(page('news'))],
   ],
   [
     'a return while the failed page loads again: the failed address, never the page shown',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
       [leaveAndReturn, false],
       [givenToLoad(page('news')), false],
@@ -592,9 +595,9 @@ const iosScenarios: Scenario[] = [
   [
     'a return while the user tries the failed page again: the failed address, never the page shown',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [leaveAndReturn, false],
       [notReloaded, false],
       [givenToLoad(page('news')), false],
@@ -610,7 +613,8 @@ const iosScenarios: Scenario[] = [
     'the content process ends after a server redirect to a tel: link was cancelled',
     [
       ...iosLoad(page('contact')),
-      [ios.decidePolicyForNavigationAction(page('call'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('call'), 'click', true), false],
+      [ios.estimatedProgress(10, { first: true }), true],
       [ios.serverRedirect('tel:+4930123'), true],
       [ios.decidePolicyForNavigationAction('tel:+4930123', 'other', false), true],
       [ios.webViewWebContentProcessDidTerminate(), true],
@@ -621,6 +625,7 @@ const iosScenarios: Scenario[] = [
     [
       ...iosLoadLines(page('contact')),
       start(page('call')),
+      progress(10),
       gone('tel:+4930123'),
       replaced(page('contact')),
       ...iosLoadLines(page('contact')),
@@ -629,7 +634,7 @@ const iosScenarios: Scenario[] = [
   [
     'a failed load, then a crash: a return before the new web view has loaded retries nothing',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
       [ios.webViewWebContentProcessDidTerminate(), true],
       [givenToLoad(portalUrl), true],
@@ -650,7 +655,7 @@ const iosScenarios: Scenario[] = [
   [
     'a server redirect, asked about again',
     [
-      [ios.decidePolicyForNavigationAction(page('old'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('old'), 'click', true), false],
       [ios.estimatedProgress(10), true],
       [ios.serverRedirect(page('new')), true],
       [ios.decidePolicyForNavigationAction(page('new'), 'other', true), true],
@@ -685,7 +690,7 @@ const iosScenarios: Scenario[] = [
   [
     'replaceState while the page still loads: its load stop says `loading`, the indicator stays',
     [
-      [ios.decidePolicyForNavigationAction(page('app'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('app'), 'click', true), false],
       [ios.estimatedProgress(30), true],
       [ios.didCommitNavigation(), true],
       [ios.historyShim(page('app?tab=1'), 'other'), true],
@@ -737,7 +742,7 @@ const iosScenarios: Scenario[] = [
   [
     'a navigation replaced by the next one: its -999 is dropped',
     [
-      [ios.decidePolicyForNavigationAction(page('a'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('a'), 'click', true), false],
       [ios.decidePolicyForNavigationAction(page('b'), 'click', true), true],
       [ios.didFailProvisionalNavigation(page('a'), 'NSURLErrorDomain', -999, 'cancelled'), true],
       [ios.didFinishNavigation(), false],
@@ -747,7 +752,7 @@ const iosScenarios: Scenario[] = [
   [
     'a load error while offline: reported with the page still shown, no load stop follows',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.estimatedProgress(10), true],
       [
         ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'),
@@ -760,11 +765,12 @@ const iosScenarios: Scenario[] = [
   [
     'an HTTP 404: a page loads, no load error',
     [
-      [ios.decidePolicyForNavigationAction(page('gone'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('gone'), 'click', true), false],
+      [ios.estimatedProgress(10, { first: true }), true],
       [ios.decidePolicyForNavigationResponse(page('gone'), 404), true],
       [ios.didFinishNavigation(), false],
     ],
-    [start(page('gone')), stop(page('gone'))],
+    [start(page('gone')), progress(10), stop(page('gone'))],
   ],
   [
     'an allowed mailto: link: started, its failure dropped',
@@ -790,7 +796,7 @@ const iosScenarios: Scenario[] = [
   [
     'a link whose server redirects to a tel: link: the redirect cancelled, its 102 dropped',
     [
-      [ios.decidePolicyForNavigationAction(page('call'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('call'), 'click', true), false],
       [ios.estimatedProgress(10), true],
       [ios.serverRedirect('tel:+4930123'), true],
       [ios.decidePolicyForNavigationAction('tel:+4930123', 'other', false), true],
@@ -803,7 +809,7 @@ const iosScenarios: Scenario[] = [
   [
     'a file WebKit cannot show: the response allowed, the load stopped with 102, dropped',
     [
-      [ios.decidePolicyForNavigationAction(page('event.ics'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('event.ics'), 'click', true), false],
       [ios.estimatedProgress(10), true],
       [ios.decidePolicyForNavigationResponse(page('event.ics'), 200), true],
       [
@@ -815,10 +821,10 @@ const iosScenarios: Scenario[] = [
     [start(page('event.ics')), progress(10), progress(100)],
   ],
   [
-    'a link another app opens: nothing after the load start, the indicator ends at the return',
+    'a link another app opens: nothing after the load start, and no indicator',
     [
-      [ios.decidePolicyForNavigationAction('https://video.example.com/v/1', 'click', true), true],
-      [app('inactive', 'background'), true],
+      [ios.decidePolicyForNavigationAction('https://video.example.com/v/1', 'click', true), false],
+      [app('inactive', 'background'), false],
       [app('active'), false],
     ],
     [start('https://video.example.com/v/1')],
@@ -826,7 +832,7 @@ const iosScenarios: Scenario[] = [
   [
     'a load that goes on after the return reports progress, which shows the indicator again',
     [
-      [ios.decidePolicyForNavigationAction(page('slow'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('slow'), 'click', true), false],
       [leaveAndReturn, false],
       [ios.estimatedProgress(30), true],
       [ios.estimatedProgress(100), false],
@@ -837,7 +843,7 @@ const iosScenarios: Scenario[] = [
   [
     'a connection that breaks after the commit: the progress completes, the failure is not sent',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.estimatedProgress(40), true],
       [ios.didCommitNavigation(), true],
       [ios.estimatedProgress(100), false],
@@ -874,7 +880,7 @@ const iosScenarios: Scenario[] = [
     [
       [
         ios.decidePolicyForNavigationAction(page('news'), 'click', true, { frame: 'newWindow' }),
-        true,
+        false,
       ],
       ...iosLoad(page('news'), 'other'),
     ],
@@ -898,7 +904,7 @@ const iosScenarios: Scenario[] = [
   [
     'a page that crashes at every load: its address once, the root once, then the user\'s return',
     [
-      [ios.decidePolicyForNavigationAction(page('heavy'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('heavy'), 'click', true), false],
       [ios.webViewWebContentProcessDidTerminate(), true],
       [givenToLoad(page('heavy')), true],
       [ios.decidePolicyForNavigationAction(page('heavy'), 'other', true), true],
@@ -927,7 +933,7 @@ const iosScenarios: Scenario[] = [
   [
     'a load error: its address is loaded again at the return to the app, once per return',
     [
-      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), true],
+      [ios.decidePolicyForNavigationAction(page('news'), 'click', true), false],
       [ios.didFailProvisionalNavigation(page('news'), 'NSURLErrorDomain', -1009, 'offline'), false],
       [leaveAndReturn, false],
       [givenToLoad(page('news')), false],
@@ -1010,7 +1016,9 @@ test('a fragment link after a route change stays in the routed document', async 
             false,
           ],
           [ios.historyShim(page('orders/7#total'), 'backforward'), false],
-          [ios.decidePolicyForNavigationAction(page('orders/8#total'), 'click', true), true],
+          // Another document: WebKit's first progress of its load shows the indicator.
+          [ios.decidePolicyForNavigationAction(page('orders/8#total'), 'click', true), false],
+          [ios.estimatedProgress(10, { first: true }), true],
         ],
   );
 });

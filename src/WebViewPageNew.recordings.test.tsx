@@ -57,27 +57,15 @@ test('every scenario of the table is recorded on this engine', () => {
 // Every recording replays: the page answers as the engine was answered and recovers where the
 // recording goes on. Each ends with the engine idle, so the indicator has gone; a load error is
 // written only where a load failed.
-const failingLoads = ['connection-refused', 'unknown-host', ...(isAndroid ? ['connection-cut'] : [])];
-// Recordings the page's load rules do not follow yet (their tests are in
-// src/WebViewPageNew.recordings.afterRules.tsx): Android's second kill by the system, during the
-// replacement's first load, brings the portal's root instead of the page left; on iOS, WebKit
-// turns an allowed `<a download>` into a download after the library has sent its load start, and
-// reports nothing more, so the indicator stays; and a content process that ends while the
-// answer to a redirect to tel: is on its way (WebKit's URL is the redirect's target) is replaced
-// at the tel: address. reload-during-retry records what WebKit does when the page reloads
-// during the failed address's new load, which the page is not to do: only its start is replayed.
-const endsWrongHere = isAndroid
-  ? ['renderer-killed-during-replacement']
-  : ['download-attribute', 'redirect-to-tel-process-ended-while-asked', 'reload-during-retry'];
+const failingLoads = [
+  'connection-refused', 'unknown-host', ...(isAndroid ? ['connection-cut'] : ['reload-during-retry']),
+];
 
-test.each(scenarios.filter((scenario) => !endsWrongHere.includes(scenario)))(
-  '%s replays on the page and ends with no indicator',
-  async (scenario) => {
-    const seen = await replay(scenario);
-    expect(seen.indicator).toBe(false);
-    expect(seen.lines.some((line) => line.startsWith('onLoadError'))).toBe(failingLoads.includes(scenario));
-  },
-);
+test.each(scenarios)('%s replays on the page and ends with no indicator', async (scenario) => {
+  const seen = await replay(scenario);
+  expect(seen.indicator).toBe(false);
+  expect(seen.lines.some((line) => line.startsWith('onLoadError'))).toBe(failingLoads.includes(scenario));
+});
 
 // The indicator, the page shown, the hand-offs: the user's view of the scenarios that matter most.
 const homeLoad = (platformLines: string[]) => platformLines;

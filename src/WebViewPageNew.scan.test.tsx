@@ -191,27 +191,29 @@ describe('a web view replaced while the scanner is open', () => {
   });
 
   // Android loads a link whose question the app answered after 250 ms; iOS waits for the answer.
-  (isAndroid ? test : test.skip)(
-    'a scan link answered too late: the code goes into the page returned to, once loaded',
-    async () => {
-      await send(loadShown);
-      await android.shouldOverrideUrlLoadingTimedOut(scanLink, false).send();
-      const scan = await ready(scannerViews()[0]);
-      await send([
-        android.onProgressChanged(10),
-        android.onPageStarted(scanLink),
-        android.doUpdateVisitedHistory(scanLink),
-      ]);
-      expect(webViewHost().props.source).toEqual({ uri: shown, method: 'GET' });
-      await scan({ text: 'A-4' });
-      expect(typed).not.toHaveBeenCalled();
+  if (isAndroid) {
+    test(
+      'a scan link answered too late: the code goes into the page returned to, once loaded',
+      async () => {
+        await send(loadShown);
+        await android.shouldOverrideUrlLoadingTimedOut(scanLink, false).send();
+        const scan = await ready(scannerViews()[0]);
+        await send([
+          android.onProgressChanged(10),
+          android.onPageStarted(scanLink),
+          android.doUpdateVisitedHistory(scanLink),
+        ]);
+        expect(webViewHost().props.source).toEqual({ uri: shown, method: 'GET' });
+        await scan({ text: 'A-4' });
+        expect(typed).not.toHaveBeenCalled();
 
-      await send(loadShown);
-      expect(typed).toHaveBeenCalledTimes(1);
-      expect(isCommandTarget(typed.mock.calls[0][0])).toBe(true);
-      expect(typed.mock.calls[0][1]).toBe(searchFieldScript('A-4'));
-    },
-  );
+        await send(loadShown);
+        expect(typed).toHaveBeenCalledTimes(1);
+        expect(isCommandTarget(typed.mock.calls[0][0])).toBe(true);
+        expect(typed.mock.calls[0][1]).toBe(searchFieldScript('A-4'));
+      },
+    );
+  }
 
   test('a failed load of the new web view keeps the code for the next load stop', async () => {
     const scan = await crashUnderOpenScanner();

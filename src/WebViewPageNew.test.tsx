@@ -51,7 +51,11 @@ const reports = isAndroid
         ios.estimatedProgress(37),
       ],
       loaded: [ios.estimatedProgress(100), ios.didFinishNavigation()],
-      link: [ios.decidePolicyForNavigationAction(inner, 'click', true)],
+      // WebKit begins the allowed link's load: its first progress comes before `loading` is true.
+      link: [
+        ios.decidePolicyForNavigationAction(inner, 'click', true),
+        ios.estimatedProgress(10, { first: true }),
+      ],
       failed: [ios.didFailProvisionalNavigation(inner, 'NSURLErrorDomain', -1009, 'offline')],
     };
 
@@ -79,7 +83,7 @@ test('shows the portal with the indicator over it until its load ends, and logs 
     : [`1700000123<=-=--startd=-=->${portalUrl}`, '====>37'];
   const linkLines = isAndroid
     ? ['====>10', `1700000123<=-=--startd=-=->${inner}`]
-    : [`1700000123<=-=--startd=-=->${inner}`];
+    : [`1700000123<=-=--startd=-=->${inner}`, '====>10'];
   // Android's client sends a load stop of its own before the error; iOS reports the error with
   // the page WebKit still shows.
   const errorLines = isAndroid

@@ -169,10 +169,10 @@ export function MyWebViewNewApp(): ReactElement {
         onCreated={(handle) => {
           webViewController.current = handle;
         }}
-        onLoadStart={(url, loadsDocument) => {
+        onLoadStart={(url, loadsDocument, awaitsEngine) => {
           const address = reportedUrl(url);
           logLine(timeStamp() + '<=-=--startd=-=->', address);
-          follow(loads.report({ kind: 'start', url: address, loadsDocument }));
+          follow(loads.report({ kind: 'start', url: address, loadsDocument, awaitsEngine }));
         }}
         onLoadStop={(url, stillLoading) => {
           const address = reportedUrl(url);

@@ -89,6 +89,17 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
       });
       if (what === 'reload') expect(isCommandTarget(reloads.mock.calls[0][0])).toBe(true);
       reloads.mockClear();
+      if (what === 'replace') ended = null;
+      if (what === 'load' || what === 'replace') {
+        expect({ step: item.step, source: sourceOf() }).toEqual({
+          step: item.step,
+          source: portalAddress(address),
+        });
+        given = sourceGiven();
+      }
+      // The page has loaded nothing since the step before that the recording does not.
+      expect({ step: item.step, source: sourceGiven() }).toEqual({ step: item.step, source: given });
+      // What the user's moves make the app do is checked at the step that follows.
       if (what === 'background' || what === 'foreground') {
         await act(() => {
           moveAppTo(...(what === 'background' ? (['inactive', 'background'] as const) : (['active'] as const)));
@@ -99,16 +110,6 @@ export async function replayRecording(scenario: string, stopBefore?: string): Pr
         await scanner.deliverCodes({ text: scannedCode });
         await act(async () => undefined);
       }
-      if (what === 'replace') ended = null;
-      if (what === 'load' || what === 'replace') {
-        expect({ step: item.step, source: sourceOf() }).toEqual({
-          step: item.step,
-          source: portalAddress(address),
-        });
-        given = sourceGiven();
-      }
-      // The page loads nothing the recording does not.
-      expect({ step: item.step, source: sourceGiven() }).toEqual({ step: item.step, source: given });
       continue;
     }
     if (ended !== null && webViewHost() !== ended) continue;

@@ -340,9 +340,17 @@ export const iosReports = {
         webKitPage().provisionalUrl = url;
       },
     ),
-  estimatedProgress: (progress: number) =>
+  /**
+   * `first`: WebKit's first progress of a load it begins, which comes before WKWebView.loading
+   * turns true (as recorded).
+   */
+  estimatedProgress: (progress: number, { first = false }: { first?: boolean } = {}) =>
     report('RNCWebViewImpl observeValueForKeyPath (estimatedProgress)', () =>
-      fireWebView('loadingProgress', { ...iosBaseEvent(), progress: progress / 100 }),
+      fireWebView('loadingProgress', {
+        ...iosBaseEvent(),
+        ...(first ? { loading: false } : {}),
+        progress: progress / 100,
+      }),
     ),
   /** The library has no didCommitNavigation: nothing reaches the app. */
   didCommitNavigation: () =>

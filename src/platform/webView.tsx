@@ -103,8 +103,13 @@ export interface EmbeddedWebViewProps {
   options: WebViewOptions;
   style?: WebViewProps['style'];
   onCreated(handle: WebViewHandle): void;
-  /** `loadsDocument` is false for a start that loads no document of its own. */
-  onLoadStart(url: string | null, loadsDocument: boolean): void;
+  /**
+   * `loadsDocument` is false for a start that loads no document of its own. `awaitsEngine`: the
+   * start was sent when the app allowed the navigation, with nothing loading, and the engine has
+   * yet to begin it; it may never (iOS: WebKit downloads a link with the download attribute,
+   * hands a universal link to another app, or drops the navigation, and reports nothing more).
+   */
+  onLoadStart(url: string | null, loadsDocument: boolean, awaitsEngine: boolean): void;
   /** `stillLoading`: the report's own `loading`, true while the document has not loaded yet. */
   onLoadStop(url: string | null, stillLoading: boolean): void;
   /**
@@ -227,7 +232,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
         idleUrl.current = null;
         const document = loadsDocument(event.nativeEvent, pageUrl.current);
         if (document) latestDocumentStart.current = url;
-        props.onLoadStart(url, document);
+        // iOS's `loading` is WKWebView.loading at the answer: true for the app's own load (WebKit
+        // has begun it) or while another load goes on, whose own reports end the indicator.
+        // Android's document start follows the commit, with `loading` true.
+        props.onLoadStart(url, document, !event.nativeEvent.loading);
       }}
       // Load stop is onLoad: onLoadEnd also follows every error.
       onLoad={(event: WebViewNavigationEvent) => {

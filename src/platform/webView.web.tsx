@@ -48,7 +48,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps): ReactElement {
 
   const startLoad = useCallback((url: string) => {
     loadingUrl.current = url;
-    latest.current.onLoadStart(url, true);
+    // The frame's load has begun: its start is set as it is made.
+    latest.current.onLoadStart(url, true, false);
   }, []);
 
   const onNavigate = useCallback(

@@ -17,6 +17,14 @@ const start = (url: string, loadsDocument = true): LoadReport => ({
   kind: 'start',
   url,
   loadsDocument,
+  awaitsEngine: false,
+});
+/** iOS's start when the app allows a navigation with nothing loading, before WebKit begins it. */
+const allowedStart = (url: string, loadsDocument = true): LoadReport => ({
+  kind: 'start',
+  url,
+  loadsDocument,
+  awaitsEngine: true,
 });
 const stop = (url: string, stillLoading = false): LoadReport => ({
   kind: 'stop',
@@ -49,6 +57,17 @@ const loaded = [stop(page('a'))];
 
 // One case for each row of each table, named by the row.
 const indicatorCases: Record<string, Case> = {
+  'a document load allowed that the engine has yet to begin: no indicator until it does': {
+    before: loaded,
+    last: allowedStart(page('b')),
+    indicator: 'allowed',
+  },
+  'the engine begins the allowed load: the indicator shows': {
+    before: [...loaded, allowedStart(page('b'))],
+    // WebKit's first progress of a load, sent before its `loading` turns true.
+    last: progress(10, false),
+    indicator: 'loading',
+  },
   'a document load starts: the indicator shows': {
     before: loaded,
     last: start(page('b')),
@@ -369,6 +388,54 @@ test.each<[string, LoadReport[], (Recovery | null)[], boolean]>([
     [stop(page('a')), away, start(page('b')), back],
     [null, null, null, null],
     true,
+  ],
+  [
+    'an allowed load the engine never begins (a download, a universal link, a dropped navigation): no indicator',
+    [stop(page('a')), allowedStart(page('notes.txt'))],
+    [null, null],
+    false,
+  ],
+  [
+    'an allowed load the engine never begins, then the user leaves and comes back: still none',
+    [stop(page('a')), allowedStart(page('b')), away, back],
+    [null, null, null, null],
+    false,
+  ],
+  [
+    'an allowed load the engine begins: the indicator from its first progress to its end',
+    [stop(page('a')), allowedStart(page('b')), progress(10, false), progress(30, true)],
+    [null, null, null, null],
+    true,
+  ],
+  [
+    'an allowed load the engine begins and ends with its progress: no indicator after',
+    [stop(page('a')), allowedStart(page('b')), progress(10, false), progress(100, false)],
+    [null, null, null, null],
+    false,
+  ],
+  [
+    'an iframe\'s progress that completes after an allowed load is no begun load: no indicator',
+    [stop(page('a')), progress(50, false), allowedStart(page('notes.txt')), progress(100, false)],
+    [null, null, null, null],
+    false,
+  ],
+  [
+    'an allowed load begun while the app is away: the indicator at the return',
+    [stop(page('a')), allowedStart(page('b')), away, progress(10, false), back],
+    [null, null, null, null, null],
+    true,
+  ],
+  [
+    'an allowed fragment link: no indicator, and its progress shows none',
+    [stop(page('a')), allowedStart(page('a#hours'), false), progress(10, false)],
+    [null, null, null],
+    false,
+  ],
+  [
+    'a failed load allowed again with nothing loading, never begun: still retried at the return',
+    [stop(page('a')), error(page('b')), allowedStart(page('b')), away, back],
+    [null, null, null, null, { kind: 'retry', url: page('b') }],
+    false,
   ],
   [
     'a report after the start and before leaving: the load is the page\'s own',

@@ -24,7 +24,13 @@ export type Recovery =
 export type LoadReport =
   /** The navigation rules answered the web view's question about `url`. */
   | { kind: 'answered'; url: string | null; allowed: boolean }
-  | { kind: 'start'; url: string | null; loadsDocument: boolean }
+  /**
+   * `awaitsEngine`: reported when the app allowed the navigation, before the engine has begun it
+   * and with nothing loading (iOS): the engine may never begin it (WebKit downloads a link with
+   * the download attribute, hands a universal link to another app, or drops the navigation) and
+   * then reports nothing more.
+   */
+  | { kind: 'start'; url: string | null; loadsDocument: boolean; awaitsEngine: boolean }
   | { kind: 'stop'; url: string | null; stillLoading: boolean }
   /** `url`: the address whose load failed. */
   | { kind: 'error'; url: string | null }
@@ -43,6 +49,8 @@ export type IndicatorPhase =
   | 'hidden'
   /** Shown before any report of a document load (the page's first frame, a new web view). */
   | 'shown'
+  /** A document load was allowed that the engine has not begun: no indicator until it does. */
+  | 'allowed'
   /** A document load has started, and nothing has been reported since. */
   | 'started'
   /** A document loads. */
@@ -125,12 +133,29 @@ const to =
   () =>
     phase;
 
+const awaitsEngine = ({ report }: Facts) => report.kind === 'start' && report.awaitsEngine;
+// WebKit's progress restarts below 1.0 when it begins a load (before `loading` turns true).
+const progressBegins = ({ report }: Facts) => report.kind === 'progress' && report.percent < 100;
+
 export const indicatorRules: readonly IndicatorRule[] = [
+  {
+    rule: 'a document load allowed that the engine has yet to begin: no indicator until it does',
+    on: ['start'],
+    when: (facts) => loadsDocument(facts) && awaitsEngine(facts),
+    then: to('allowed'),
+  },
   {
     rule: 'a document load starts: the indicator shows',
     on: ['start'],
     when: (facts) => loadsDocument(facts) && !facts.takenOver,
     then: to('started'),
+  },
+  {
+    rule: 'the engine begins the allowed load: the indicator shows',
+    on: ['progress'],
+    in: ['allowed'],
+    when: progressBegins,
+    then: to('loading'),
   },
   {
     rule: 'a start after a document start: the document loads',

@@ -163,7 +163,9 @@ export const scenarios: Scenario[] = [
     engines: ['webkit'],
   },
   // A load fails; at the user's return the app loads the failed address again, which answers
-  // late; the user leaves and comes back before it has, and the app reloads.
+  // late; the user leaves and comes back before it has, and the app gives the failed address
+  // once more as a new source, which the library leaves alone (it is WebKit's provisional URL):
+  // that load goes on.
   {
     name: 'reload-during-retry',
     steps: [
@@ -176,7 +178,7 @@ export const scenarios: Scenario[] = [
       { do: 'wait', ms: 400 },
       background,
       foreground,
-      { do: 'reload' },
+      { do: 'load', path: '{refused}/' },
     ],
     engines: ['webkit'],
   },

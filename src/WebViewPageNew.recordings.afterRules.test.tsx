@@ -1,7 +1,5 @@
-// Recorded sequences that the page's load rules do not follow yet: these tests assert the sound
-// behaviour and fail on the rules as they stand. Named so that Jest does not collect them; once
-// the rules follow them, rename this file to WebViewPageNew.recordings.afterRules.test.tsx and
-// take the scenarios out of `endsWrongHere` in WebViewPageNew.recordings.test.tsx.
+// Recorded sequences a phone produces that the page's load rules once got wrong, each followed
+// now by rules of its own: what the user sees at their end.
 import { replayRecording } from '../test/engineReplayPage';
 import { isAndroid } from './platform/os';
 import { portalUrl } from './settings';
@@ -38,15 +36,25 @@ if (isAndroid) {
     expect(seen.typedAfter[0]).toBeGreaterThan(returned);
   });
 } else {
-  test('a link with the download attribute: WebKit downloads it and reports nothing more, the indicator goes', async () => {
+  test('a link with the download attribute: WebKit downloads it and reports nothing more, and no indicator shows', async () => {
+    // The library's load start comes when the app allows the link; WebKit never begins that load.
     const seen = await replayRecording('download-attribute');
+    expect(seen.lines.at(-1)).toBe(`1700000123<=-=--startd=-=->${page('notes.txt')}`);
     expect(seen.indicator).toBe(false);
   });
 
-  test('the user comes back while the failed address loads again: it is not replaced by a reload of the page before', async () => {
-    // WebKit's reload during that load cancels it and reloads the page shown before (recorded).
-    const seen = await replayRecording('reload-during-retry', 'reload');
+  test('the user comes back while the failed address loads again: that load goes on, and no reload replaces it with the page before', async () => {
+    // A reload then would cancel that load and reload the page shown before (WebKit's reload is
+    // of the committed page). The page gives the failed address as a new source instead, which
+    // the library leaves alone while it is WebKit's provisional URL.
+    const seen = await replayRecording('reload-during-retry');
     expect(seen.reloads).toBe(0);
+    expect(seen.lines.filter((line) => line.includes('retry'))).toEqual([
+      'onLoadError retry=-=-=-=>http://127.0.0.1:9/',
+      'onLoadError retry=-=-=-=>http://127.0.0.1:9/',
+    ]);
+    expect(seen.lines.at(-1)).toBe('1700000123<======End time======>http://127.0.0.1:9/');
+    expect(seen.indicator).toBe(false);
   });
 
   test('the content process ends while the answer to a redirect to tel: is on its way: the page shown before comes back, the dialer opens once', async () => {
