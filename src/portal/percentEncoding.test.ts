@@ -38,7 +38,7 @@ function answer(result: () => unknown): unknown {
 // encodeURI; lone surrogates of either half, and the character an encoder writes in their place.
 const units = [
   '%', '%%41', '[%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', 'x%c3%a4', '%ff', '%zz',
-  '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '\uD800', '\uDC00', '\uFFFD',
+  '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '!', ':', '%3a', '%40', '%7E', '\uD800', '\uDC00', '\uFFFD',
 ];
 const texts = units.flatMap((first) =>
   units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))),

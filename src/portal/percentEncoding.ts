@@ -158,23 +158,42 @@ function decodedOrNull(text: string): string | null {
   }
 }
 
-/** Whether every "%" starts an escape, `decoded` being the text decoded, or null. */
-function percentsAllEscape(text: string, decoded: string | null): boolean {
+/**
+ * Whether every "%" starts an escape, `decoded` being the text decoded, or null, `bytes` the text
+ * unescaped, and `unicodeEscapes` whether it holds "%u".
+ */
+function percentsAllEscape(text: string, decoded: string | null, bytes: string, unicodeEscapes: boolean): boolean {
   if (decoded !== null) return true;
-  // Or the escapes are no UTF-8.
-  lonePercent.lastIndex = 0;
-  return !lonePercent.test(text);
+  // Or the escapes are no UTF-8. A search that stops at every "%" costs ten native passes where
+  // they are many: unescape takes every escape instead, and a "%" left is lone. It would read a
+  // "%u" sequence, but a "%u" is lone anyway; and it leaves a "%" of its own for "%25", which a
+  // character that is no hex digit then takes the place of, so that a lone "%" stays lone.
+  if (unicodeEscapes) return false;
+  if (!bytes.includes('%')) return true;
+  return !unescape(text.replaceAll('%25', '-')).includes('%');
 }
 
-/** `text` with every "%" that starts no escape written "%25". */
-function withLonePercentsEscaped(text: string): string {
-  // A "%" before another "%" is lone: two passes escape a run of them whole.
-  const paired = text.includes('%%')
-    ? text.replaceAll('%%', '%25%').replaceAll('%%', '%25%')
-    : text;
-  return percentsAllEscape(paired, decodedOrNull(paired))
-    ? paired
-    : paired.replace(lonePercent, '%25');
+interface Unescaped {
+  text: string;
+  bytes: string;
+}
+
+/**
+ * `text` with every "%" that starts no escape written "%25", and that unescaped; `unicodeEscapes`
+ * tells whether the text holds "%u".
+ */
+function withLonePercentsEscaped(text: string, unicodeEscapes: boolean): Unescaped {
+  // A "%" before another "%" is lone: a pass escapes a pair, and a second the run of three.
+  let paired = text.includes('%%') ? text.replaceAll('%%', '%25%') : text;
+  if (text.includes('%%%')) paired = paired.replaceAll('%%', '%25%');
+  const bytes = unescape(paired);
+  // Escapes only, as the lengths tell where no "%u" stands, which pairing neither makes nor ends.
+  const escapesOnly = !unicodeEscapes && bytes.length * 3 === paired.length;
+  if (escapesOnly || percentsAllEscape(paired, decodedOrNull(paired), bytes, unicodeEscapes)) {
+    return { text: paired, bytes };
+  }
+  const escaped = paired.replace(lonePercent, '%25');
+  return { text: escaped, bytes: unescape(escaped) };
 }
 
 const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
@@ -261,6 +280,9 @@ function inForm(escape: string, form: EscapeForm): string {
     ? String.fromCharCode(value)
     : escape.toUpperCase();
 }
+
+// The delimiters whose escapes decodeURI keeps.
+const keptByDecodeUri = [';', '/', '?', ':', '@', '&', '=', '+', '$', ',', '#'];
 
 // The delimiters whose escapes decodeURI decodes, though encodeURI keeps the characters.
 const subDelimiters = ['!', "'", '(', ')', '*'];
@@ -420,7 +442,8 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
     const unescaped = () => (unescapedText ??= unescape(text));
     // unescape shortens each escape by two, and a "%u" sequence by five: the lengths tell only
     // without one.
-    const withoutUnicodeEscapes = () => !text.includes('%u');
+    let unicodeEscapes: boolean | undefined;
+    const withoutUnicodeEscapes = () => !(unicodeEscapes ??= text.includes('%u'));
     const escapesOnly =
       mayBeEscapesOnly(text) && unescaped().length * 3 === text.length && withoutUnicodeEscapes();
     if (escapesOnly) return escapesInForm(text, unescaped(), form);
@@ -442,17 +465,17 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
     const encodeText = () => (encodedText ??= encodeURI(text));
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
     const growth = () => encodeText().length - text.length;
-    // Or so where the escapes are no UTF-8, as the lengths tell.
+    const lonePercents = !percentsAllEscape(text, decoded, bytes, !withoutUnicodeEscapes());
+    // Or so where the escapes are no UTF-8, as the lengths tell; with a lone "%" it is not.
     const clean =
+      !lonePercents &&
       !holdsAny(text, unlikeEncodeUri) &&
       withoutUnicodeEscapes() &&
       onlyPercentsEscaped(growth(), text, bytes);
     let source = text;
     let sourceBytes = bytes;
-    const lonePercents = !clean && !percentsAllEscape(text, decoded);
     if (lonePercents) {
-      source = withLonePercentsEscaped(text);
-      sourceBytes = unescape(source);
+      ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes()));
       // Its lone "%"s escaped, the text may hold escapes only.
       if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
       if (form === EscapeForm.normal) {
@@ -480,9 +503,90 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
   const uriCharacter = new RegExp(`[${uriCharacters}]`);
   const uriCharactersEscapedHere = ascii.filter((c) => uriCharacter.test(c) && !isAllowed(c));
 
+  // In the normal form an allowed character that is not unreserved stays as it stands, raw or
+  // escaped, where decoding or unescape would make the two alike.
+  const keptAsTheyStand = ascii.filter((c) => isAllowed(c) && unreserved[c.charCodeAt(0)] === 0);
+  // encodeURI writes every character as the normal form does where it keeps every allowed one
+  // and every unreserved one is allowed, and so does escape() with every byte where it keeps
+  // only allowed ones; what they keep though not allowed is escaped after them, and what
+  // escape() escapes though allowed is written back.
+  const byUnescaping =
+    form === EscapeForm.normal &&
+    keptOnlyHere.length === 0 &&
+    keptByEscape.every(isAllowed) &&
+    ascii.every((c) => unreserved[c.charCodeAt(0)] === 0 || isAllowed(c));
+  // A character beyond one byte, which neither decoding nor unescape reads, stands in for the
+  // escapes of each character kept as it stands.
+  const standIns = keptAsTheyStand.map((_, index) => String.fromCharCode(0x100 + index));
+
+  /**
+   * `text`, in URI form and holding a "%", in the normal form by decoding it and encodeURI where
+   * its escapes are UTF-8, or else by unescape, which reads every escape whatever its bytes, and
+   * escape(), which writes each byte in upper case.
+   */
+  function normalisedByUnescaping(text: UriText): string {
+    // Which of them the text holds, raw or escaped, is told by one search each of the text
+    // unescaped, far faster than by a search for each escape.
+    const bytes = unescape(text);
+    const held = keptAsTheyStand.filter((character) => bytes.includes(character));
+    const raw = held.filter((character) => text.includes(character));
+    let source: string = text;
+    const stoodIn: number[] = [];
+    const standIn = (index: number) => {
+      const character = keptAsTheyStand[index];
+      for (const escaped of new Set([escapeOf(character), escapeOf(character).toLowerCase()])) {
+        if (!source.includes(escaped)) continue;
+        source = source.replaceAll(escaped, standIns[index]);
+        if (!stoodIn.includes(index)) stoodIn.push(index);
+      }
+    };
+    // Decoding fails on the first byte that is no UTF-8, and then escape() takes the bytes.
+    let decoded = decodedOrNull(text);
+    // decodeURI keeps the escapes of the delimiters it keeps: where it decodes as much as
+    // decodeURIComponent, the text holds none, which one pass tells faster than a search for
+    // each escape, many times slower than for one character where "%"s are many.
+    const delimitersEscaped =
+      decoded === null ||
+      (raw.some((c) => keptByDecodeUri.includes(c)) && decodeURI(text).length !== decoded.length);
+    // A character held both raw and escaped is stood in for: encodeURI keeps every one of them,
+    // and escape() those it keeps.
+    for (const character of raw) {
+      if (delimitersEscaped || !keptByDecodeUri.includes(character)) {
+        standIn(keptAsTheyStand.indexOf(character));
+      }
+    }
+    // Held only escaped: what encodeURI, or escape(), writes raw of them is escaped again.
+    const escapedOnly = held.filter((c) => !raw.includes(c));
+    let result: string;
+    if (decoded !== null) {
+      if (source !== text) decoded = decodeURIComponent(source);
+      result = encodeURI(decoded);
+      for (const character of escapedOnlyHere.concat(escapedOnly)) {
+        if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
+      }
+      for (const index of stoodIn) {
+        result = result.replaceAll(encodeURI(standIns[index]), escapeOf(keptAsTheyStand[index]));
+      }
+      return result;
+    }
+    result = escape(source === text ? bytes : unescape(source));
+    for (const character of raw) {
+      if (!keptByEscape.includes(character)) result = result.replaceAll(escapeOf(character), character);
+    }
+    for (const character of escapedOnly) {
+      if (keptByEscape.includes(character)) result = result.replaceAll(character, escapeOf(character));
+    }
+    if (result.includes('%7E')) result = result.replaceAll('%7E', '~');
+    for (const index of stoodIn) {
+      result = result.replaceAll(escape(standIns[index]), escapeOf(keptAsTheyStand[index]));
+    }
+    return result;
+  }
+
   function ofUriTextByNativePasses(text: UriText): string {
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
+    if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text);
     if (form === EscapeForm.normal) return byNativePasses(text);
     let result: string = text;
     for (const character of uriCharactersEscapedHere) {

@@ -111,7 +111,7 @@ const handWritten: Record<string, () => string> = {
   'WhatsApp, many lower-case escapes': () => oneMegabyte(`https://${whatsAppLinkHost}/49?text=`, lowerCaseEscapes(400)),
   'telephone, valid escapes': () => oneMegabyte('tel:', '%2f'),
   'telephone, unreserved escapes': () => oneMegabyte('tel:', '%41'),
-  'telephone, to escape': () => oneMegabyte('tel:', 'ä "[]'),
+  'telephone, umlauts, space, quote, brackets': () => oneMegabyte('tel:', 'ä "[]'),
   'telephone, escape by turns': () => oneMegabyte('tel:', '%41ä'),
   'telephone, lower case by turns': () => oneMegabyte('tel:', '%4ax'),
   'portal page, escape, 63 by turns': () => oneMegabyte('https://portal.example.org/', '%41' + 'ä'.repeat(63)),

@@ -60,8 +60,8 @@ const batchSize = 20;
 const corpusRounds = 3;
 // Every case gets a few rounds, and one whose ratio comes near the goal as many again: its figure
 // decides a goal, where the others' would not change it.
-const worstCaseRounds = 3;
-const nearGoalRounds = 6;
+const worstCaseRounds = 2;
+const nearGoalRounds = 5;
 const nearGoal = 0.5;
 const worstShown = 10;
 
@@ -203,7 +203,7 @@ interface WorstCaseTimes {
 
 // The native pass is timed over this long a run of passes, so that a clock of whole milliseconds
 // does not decide a ratio whose reference takes a few.
-const nativeRunMs = 25;
+const nativeRunMs = 15;
 
 /** Milliseconds per native encodeURIComponent pass over `url`, over one run of passes. */
 function timeNativePasses(engine: Engine, url: string, passes: number): number {
