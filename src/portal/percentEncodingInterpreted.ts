@@ -328,9 +328,20 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     keptOnlyHere.length === 0 &&
     keptByEscape.every(isAllowed) &&
     ascii.every((c) => unreserved[c.charCodeAt(0)] === 0 || isAllowed(c));
-  // A character beyond one byte, which neither decoding nor unescape reads, stands in for the
-  // escapes of each character kept as it stands.
-  const standIns = keptAsTheyStand.map((_, index) => String.fromCharCode(0x100 + index));
+  // A letter that is no hex digit and that the text does not hold stands in for some of them
+  // meanwhile: encodeURI and escape() keep it as it is. A character beyond ASCII would turn a
+  // megabyte of one-byte characters into two-byte ones, which every pass after reads slower.
+  const standInCandidates = [...'ghijklmnopqrstuvwxyzGHIJKLMNOPQRSTUVWXYZ'];
+
+  /** A letter for each of `count` characters, none of which `bytes` holds; null if too few. */
+  function standInLetters(bytes: string, count: number): string[] | null {
+    const letters: string[] = [];
+    for (const candidate of standInCandidates) {
+      if (letters.length === count) return letters;
+      if (!bytes.includes(candidate)) letters.push(candidate);
+    }
+    return letters.length === count ? letters : null;
+  }
 
   /**
    * `text`, in URI form and holding a "%", in the normal form by decoding it and encodeURI where
@@ -339,60 +350,60 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
    */
   function normalisedByUnescaping(text: UriText): string {
     // Which of them the text holds, raw or escaped, is told by one search each of the text
-    // unescaped, far faster than by a search for each escape.
+    // unescaped: one for an escape is many times slower where "%"s are many.
     const bytes = unescape(text);
     const held = keptAsTheyStand.filter((character) => bytes.includes(character));
     const raw = held.filter((character) => text.includes(character));
-    let source: string = text;
-    const stoodIn: number[] = [];
-    const standIn = (index: number) => {
-      const character = keptAsTheyStand[index];
-      for (const escaped of new Set([escapeOf(character), escapeOf(character).toLowerCase()])) {
-        if (!source.includes(escaped)) continue;
-        source = source.replaceAll(escaped, standIns[index]);
-        if (!stoodIn.includes(index)) stoodIn.push(index);
-      }
-    };
-    // Decoding fails on the first byte that is no UTF-8, and then escape() takes the bytes.
-    let decoded = decodedOrNull(text);
+    // Decoding fails on the first byte that is no UTF-8.
+    const decoded = decodedOrNull(text);
     // decodeURI keeps the escapes of the delimiters it keeps: where it decodes as much as
-    // decodeURIComponent, the text holds none, which one pass tells faster than a search for
-    // each escape, many times slower than for one character where "%"s are many.
+    // decodeURIComponent, the text holds none, and their raw ones are told apart already.
     const delimitersEscaped =
       decoded === null ||
       (raw.some((c) => keptByDecodeUri.includes(c)) && decodeURI(text).length !== decoded.length);
-    // A character held both raw and escaped is stood in for: encodeURI keeps every one of them,
-    // and escape() those it keeps.
-    for (const character of raw) {
-      if (delimitersEscaped || !keptByDecodeUri.includes(character)) {
-        standIn(keptAsTheyStand.indexOf(character));
-      }
-    }
-    // Held only escaped: what encodeURI, or escape(), writes raw of them is escaped again.
-    const escapedOnly = held.filter((c) => !raw.includes(c));
+    const mayBeBoth = raw.filter((c) => delimitersEscaped || !keptByDecodeUri.includes(c));
+    const letters = standInLetters(bytes, mayBeBoth.length);
+    // Too few letters left: each escape is then changed by itself.
+    if (letters === null) return byNativePasses(text);
+    let source: string = text;
     let result: string;
     if (decoded !== null) {
-      if (source !== text) decoded = decodeURIComponent(source);
-      result = encodeURI(decoded);
+      // Decoded, a few searches for escapes cost less than two passes for each raw one.
+      const stoodIn: number[] = [];
+      mayBeBoth.forEach((character, index) => {
+        for (const escaped of new Set([escapeOf(character), escapeOf(character).toLowerCase()])) {
+          if (!source.includes(escaped)) continue;
+          source = source.replaceAll(escaped, letters[index]);
+          if (!stoodIn.includes(index)) stoodIn.push(index);
+        }
+      });
+      result = encodeURI(source === text ? decoded : decodeURIComponent(source));
+      // encodeURI keeps every one of them: what it writes raw of one held only escaped came from
+      // an escape.
+      const escapedOnly = held.filter((c) => !raw.includes(c));
       for (const character of escapedOnlyHere.concat(escapedOnly)) {
         if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
       }
       for (const index of stoodIn) {
-        result = result.replaceAll(encodeURI(standIns[index]), escapeOf(keptAsTheyStand[index]));
+        result = result.replaceAll(letters[index], escapeOf(mayBeBoth[index]));
       }
       return result;
     }
+    // Unescaped, each raw one is stood in for: a search for each of its escapes would read every
+    // "%" of the text twice.
+    mayBeBoth.forEach((character, index) => {
+      source = source.replaceAll(character, letters[index]);
+    });
     result = escape(source === text ? bytes : unescape(source));
-    for (const character of raw) {
-      if (!keptByEscape.includes(character)) result = result.replaceAll(escapeOf(character), character);
-    }
-    for (const character of escapedOnly) {
-      if (keptByEscape.includes(character)) result = result.replaceAll(character, escapeOf(character));
+    // escape() keeps a few of them, which now came from an escape, and escapes "~", which is
+    // unreserved.
+    for (const character of keptByEscape) {
+      if (held.includes(character)) result = result.replaceAll(character, escapeOf(character));
     }
     if (result.includes('%7E')) result = result.replaceAll('%7E', '~');
-    for (const index of stoodIn) {
-      result = result.replaceAll(escape(standIns[index]), escapeOf(keptAsTheyStand[index]));
-    }
+    mayBeBoth.forEach((character, index) => {
+      result = result.replaceAll(letters[index], character);
+    });
     return result;
   }
 
