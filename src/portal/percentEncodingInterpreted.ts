@@ -62,11 +62,11 @@ interface Unescaped {
 
 /**
  * `text` with every "%" that starts no escape written "%25", and that unescaped; `unicodeEscapes`
- * tells whether the text holds "%u".
+ * tells whether the text holds "%u", and `pairs` that it holds "%%", where known.
  */
-function withLonePercentsEscaped(text: string, unicodeEscapes: boolean): Unescaped {
+function withLonePercentsEscaped(text: string, unicodeEscapes: boolean, pairs?: boolean): Unescaped {
   // A "%" before another "%" is lone: a pass escapes a pair, and a second the run of three.
-  let paired = text.includes('%%') ? text.replaceAll('%%', '%25%') : text;
+  let paired = (pairs ?? text.includes('%%')) ? text.replaceAll('%%', '%25%') : text;
   if (text.includes('%%%')) paired = paired.replaceAll('%%', '%25%');
   const bytes = unescape(paired);
   // Escapes only, as the lengths tell where no "%u" stands, which pairing neither makes nor ends.
@@ -269,7 +269,9 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     // unescape shortens each escape by two, and a "%u" sequence by five: the lengths tell only
     // without one.
     let unicodeEscapes: boolean | undefined;
-    const withoutUnicodeEscapes = () => !(unicodeEscapes ??= text.includes('%u'));
+    // A search for one character is far faster than for two where "%"s are many.
+    const withoutUnicodeEscapes = () =>
+      !(unicodeEscapes ??= text.includes('u') && text.includes('%u'));
     const escapesOnly =
       mayBeEscapesOnly(text) && unescaped().length * 3 === text.length && withoutUnicodeEscapes();
     if (escapesOnly) return escapesInForm(text, unescaped(), form);
@@ -291,7 +293,10 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     const encodeText = () => (encodedText ??= encodeURI(text));
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
     const growth = () => encodeText().length - text.length;
-    const lonePercents = !percentsAllEscape(text, decoded, bytes, !withoutUnicodeEscapes());
+    // A "%" before another is lone, which one search tells before any other check; it is asked
+    // only where a "%" is left unescaped, lone or of "%25".
+    const pairs = decoded === null && bytes.includes('%') && text.includes('%%');
+    const lonePercents = pairs || !percentsAllEscape(text, decoded, bytes, !withoutUnicodeEscapes());
     // Or so where the escapes are no UTF-8, as the lengths tell; with a lone "%" it is not.
     const clean =
       !lonePercents &&
@@ -301,7 +306,7 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     let source = text;
     let sourceBytes = bytes;
     if (lonePercents) {
-      ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes()));
+      ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes(), pairs));
       // Its lone "%"s escaped, the text may hold escapes only.
       if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
       if (form === EscapeForm.normal) {
