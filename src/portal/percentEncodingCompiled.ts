@@ -5,7 +5,6 @@
 
 import {
   EscapeForm,
-  escapeOf,
   hexDigits,
   hexValues,
   holdsAny,
@@ -127,18 +126,7 @@ export function compiledEncoders(spec: EncoderSpec): Encoders {
   );
 
   function ofUriTextByCharacters(text: UriText): string {
-    if (!toChangeInUriText.test(text)) return text;
-    // Where no escape changes, only the URI characters to escape here do, and a replacement of
-    // each costs less than the loop.
-    if (escapesToChange !== null) {
-      escapesToChange.lastIndex = 0;
-      if (escapesToChange.test(text)) return byCharacters(text);
-    }
-    let result: string = text;
-    for (const character of uriCharactersEscapedHere) {
-      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
-    }
-    return result;
+    return toChangeInUriText.test(text) ? byCharacters(text) : text;
   }
 
   return { ofText: byCharacters, ofUriText: ofUriTextByCharacters };
