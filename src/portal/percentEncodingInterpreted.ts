@@ -62,12 +62,16 @@ interface Unescaped {
 
 /**
  * `text` with every "%" that starts no escape written "%25", and that unescaped; `unicodeEscapes`
- * tells whether the text holds "%u", and `pairs` that it holds "%%", where known.
+ * tells whether the text holds "%u", and `pairedOnce` is the text with each "%%" written "%25%",
+ * where known.
  */
-function withLonePercentsEscaped(text: string, unicodeEscapes: boolean, pairs?: boolean): Unescaped {
+function withLonePercentsEscaped(
+  text: string,
+  unicodeEscapes: boolean,
+  pairedOnce = text.replaceAll('%%', '%25%'),
+): Unescaped {
   // A "%" before another "%" is lone: a pass escapes a pair, and a second the run of three.
-  let paired = (pairs ?? text.includes('%%')) ? text.replaceAll('%%', '%25%') : text;
-  if (text.includes('%%%')) paired = paired.replaceAll('%%', '%25%');
+  const paired = text.includes('%%%') ? pairedOnce.replaceAll('%%', '%25%') : pairedOnce;
   const bytes = unescape(paired);
   // Escapes only, as the lengths tell where no "%u" stands, which pairing neither makes nor ends.
   const escapesOnly = !unicodeEscapes && bytes.length * 3 === paired.length;
@@ -293,10 +297,11 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     const encodeText = () => (encodedText ??= encodeURI(text));
     // The same for the text with its lone "%"s escaped, which lengthens both alike.
     const growth = () => encodeText().length - text.length;
-    // A "%" before another is lone, which one search tells before any other check; it is asked
-    // only where a "%" is left unescaped, lone or of "%25".
-    const pairs = decoded === null && bytes.includes('%') && text.includes('%%');
-    const lonePercents = pairs || !percentsAllEscape(text, decoded, bytes, !withoutUnicodeEscapes());
+    // A "%" before another is lone, which the pass that escapes it tells before any other check;
+    // it is made only where unescape leaves a "%", lone or of "%25".
+    const pairedOnce = decoded === null && bytes.includes('%') ? text.replaceAll('%%', '%25%') : text;
+    const lonePercents =
+      pairedOnce.length !== text.length || !percentsAllEscape(text, decoded, bytes, !withoutUnicodeEscapes());
     // Or so where the escapes are no UTF-8, as the lengths tell; with a lone "%" it is not.
     const clean =
       !lonePercents &&
@@ -306,7 +311,7 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     let source = text;
     let sourceBytes = bytes;
     if (lonePercents) {
-      ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes(), pairs));
+      ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes(), pairedOnce));
       // Its lone "%"s escaped, the text may hold escapes only.
       if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
       if (form === EscapeForm.normal) {
