@@ -73,8 +73,10 @@ function withLonePercentsEscaped(
   // A "%" before another "%" is lone: a pass escapes a pair, and a second the run of three.
   const paired = text.includes('%%%') ? pairedOnce.replaceAll('%%', '%25%') : pairedOnce;
   const bytes = unescape(paired);
-  // Escapes only, as the lengths tell where no "%u" stands, which pairing neither makes nor ends.
-  const escapesOnly = !unicodeEscapes && bytes.length * 3 === paired.length;
+  // Escapes only from the first "%" on, as the lengths tell where no "%u" stands, which pairing
+  // neither makes nor ends; unescape leaves what stands before it as it is.
+  const first = paired.indexOf('%');
+  const escapesOnly = !unicodeEscapes && (bytes.length - first) * 3 === paired.length - first;
   if (escapesOnly || percentsAllEscape(paired, decodedOrNull(paired), bytes, unicodeEscapes)) {
     return { text: paired, bytes };
   }
