@@ -1,6 +1,7 @@
 // The navigation decision's speed on one engine, as ratios measured in the same run: over
 // thousands of ordinary URLs beside the same rules on a URL reader the engine already has, and
-// over 1 MB worst cases, each against one native encodeURIComponent pass over the same URL.
+// over the 1 MB cases of tools/bench/cases.ts, each against one native encodeURIComponent pass over
+// the same URL.
 // Ratios, each the best of several rounds, hold on a loaded machine where absolute times do not.
 // Runs on Node and, compiled by the project's Babel, on Hermes: so no classes, no
 // Array.prototype.at and no performance clock here.
