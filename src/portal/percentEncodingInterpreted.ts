@@ -374,6 +374,13 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
       decoded === null ||
       (raw.some((c) => keptByDecodeUri.includes(c)) && decodeURI(text).length !== decoded.length);
     const mayBeBoth = raw.filter((c) => delimitersEscaped || !keptByDecodeUri.includes(c));
+    // Without an unreserved character, raw or escaped, upper case changes only the escapes' hex
+    // digits, and what is left is to escape what the text holds raw and may not keep. A search
+    // with a class of single characters tells, at the cost of about two passes: asked where two
+    // passes for each character that may stand both raw and escaped would cost more.
+    if (mayBeBoth.length > 1 && !unreservedCharacter.test(bytes)) {
+      return uriCharactersEscaped(text.toUpperCase());
+    }
     const letters = standInLetters(bytes, mayBeBoth.length);
     // Too few letters left: each escape is then changed by itself.
     if (letters === null) return byNativePasses(text);
@@ -419,15 +426,21 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     return result;
   }
 
+  /** `text`, in URI form, with the URI characters it may not keep escaped. */
+  function uriCharactersEscaped(text: string): string {
+    let result = text;
+    for (const character of uriCharactersEscapedHere) {
+      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
+    }
+    return result;
+  }
+
   function ofUriTextByNativePasses(text: UriText): string {
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
     if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text);
     if (form === EscapeForm.normal) return byNativePasses(text);
-    let result: string = text;
-    for (const character of uriCharactersEscapedHere) {
-      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
-    }
+    const result = uriCharactersEscaped(text);
     // Only a "%" may start a "%u" sequence, and none in URI form starts anything but an escape.
     if (mayBeEscapesOnly(result)) {
       const bytes = unescape(result);
