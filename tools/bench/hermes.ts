@@ -27,10 +27,44 @@ const hermesBinaries: Record<string, string> = {
   win32: 'win64-bin/hermes.exe',
 };
 
-function hermesBinary(): string {
+/** The engine to run, and a line that says where its figures come from. */
+interface HermesEngine {
+  binary: string;
+  /** Why this engine, where it is not the one asked for. */
+  note?: string;
+}
+
+/** HERMES_ENGINE's binary (a path from the project's root), or else hermes-engine-cli's, Hermes 0.12. */
+function hermesEngine(): HermesEngine {
+  const chosen = process.env.HERMES_ENGINE;
+  if (chosen !== undefined && chosen !== '') {
+    const binary = path.resolve(projectRoot, chosen);
+    if (!existsSync(binary)) throw new Error(`HERMES_ENGINE names no file: ${chosen}`);
+    return { binary };
+  }
   const binary = hermesBinaries[process.platform];
   if (binary === undefined) throw new Error(`hermes-engine-cli has no engine for ${process.platform}`);
-  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), binary);
+  return {
+    binary: path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), binary),
+    note:
+      'HERMES_ENGINE is not set: the Hermes figures come from hermes-engine-cli, Hermes 0.12 of 2022, ' +
+      'not from Hermes V1, which the app runs on',
+  };
+}
+
+function run(binary: string, args: string[]): string {
+  const result = spawnSync(binary, args, { encoding: 'utf8', maxBuffer: 1 << 24 });
+  if (result.error !== undefined) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(`${binary} ended with ${result.status ?? result.signal}: ${result.stderr}${result.stdout}`);
+  }
+  return result.stdout;
+}
+
+/** The engine's release, as `hermes -version` gives it. */
+function release(binary: string): string {
+  const version = /Hermes release version: *(\S+)/.exec(run(binary, ['-version']))?.[1];
+  return version === undefined ? 'of unknown release' : `release ${version}`;
 }
 
 function resolveImport(specifier: string, importer: string): string {
@@ -107,13 +141,14 @@ load(0);
 `;
 }
 
-/** The bench's report from Hermes. */
+/** The bench's report from Hermes, the engine named first. */
 export function benchOnHermes(): Report {
+  const engine = hermesEngine();
   mkdirSync(path.dirname(script), { recursive: true });
   writeFileSync(script, oneScript());
-  const run = spawnSync(hermesBinary(), ['-O', script], { encoding: 'utf8', maxBuffer: 1 << 24 });
-  if (run.status !== 0) {
-    throw new Error(`Hermes ended with ${run.status ?? run.signal}: ${run.stderr}${run.stdout}`);
-  }
-  return JSON.parse(run.stdout) as Report;
+  const report = JSON.parse(run(engine.binary, ['-O', script])) as Report;
+  const name = `Hermes ${release(engine.binary)} (${path.relative(projectRoot, engine.binary)})`;
+  // The script knows no more of its engine than that it is Hermes.
+  report.lines.splice(0, 1, `— ${name} —`, ...(engine.note === undefined ? [] : [engine.note]));
+  return report;
 }

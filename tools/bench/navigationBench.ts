@@ -1,6 +1,7 @@
 // The navigation decision's speed on one engine, as ratios measured in the same run: over
 // thousands of ordinary URLs beside the same rules on a URL reader the engine already has, and
-// over 1 MB worst cases, each against one native encodeURIComponent pass over the same URL.
+// over the 1 MB cases of tools/bench/cases.ts, each against one native encodeURIComponent pass over
+// the same URL.
 // Ratios, each the best of several rounds, hold on a loaded machine where absolute times do not.
 // Runs on Node and, compiled by the project's Babel, on Hermes: so no classes, no
 // Array.prototype.at and no performance clock here.
@@ -13,6 +14,7 @@ import {
   type NavigationHandOffs,
 } from '../../src/portal/navigationDecision';
 import type { UriText } from '../../src/portal/percentEncoding';
+import { megabyte, megabyteCases } from './cases';
 
 /** What a URL reader of the engine gives for the parts the rules look at. */
 export interface PeerUrl {
@@ -57,64 +59,12 @@ const urlsPerKind = 500;
 // URLs of one kind next to each other, of like length, timed together: one sample.
 const batchSize = 20;
 const corpusRounds = 3;
-const worstCaseRounds = 7;
-
-const megabyte = 1 << 20;
-
-function utf8Length(text: string): number {
-  let length = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return length;
-}
-
-/** `prefix` followed by `unit` repeated up to one megabyte of UTF-8 in all. */
-function oneMegabyte(prefix: string, unit: string): string {
-  return prefix + unit.repeat(Math.floor((megabyte - utf8Length(prefix)) / utf8Length(unit)));
-}
-
-/** Letters by turns with `count` characters beyond ASCII, each escaped in lower case. */
-function lowerCaseEscapes(count: number): string {
-  let unit = '';
-  for (let code = 0x4e00; code < 0x4e00 + count; code++) {
-    unit += 'ab' + encodeURIComponent(String.fromCharCode(code)).toLowerCase();
-  }
-  return unit;
-}
-
-// Each case names where its megabyte lies: in the WhatsApp message, the telephone number or the
-// portal page's path, and what it is made of.
-const worstCases: Record<string, string> = {
-  'WhatsApp, lone "%"': oneMegabyte('https://wa.me/49?text=', '%'),
-  'WhatsApp, valid escapes': oneMegabyte('https://wa.me/49?text=', '%c3%a4'),
-  'WhatsApp, to escape': oneMegabyte('https://wa.me/49?text=', 'ä "<>'),
-  'WhatsApp, emoji': oneMegabyte('https://wa.me/49?text=', '👍'),
-  'WhatsApp, many "text="': oneMegabyte('https://wa.me/49?', 'text='),
-  'telephone, lone "%"': oneMegabyte('tel:', '%'),
-  'telephone, valid escapes': oneMegabyte('tel:', '%2f'),
-  'telephone, unreserved escapes': oneMegabyte('tel:', '%41'),
-  // What the reader escapes, and brackets, which only the dialer's link escapes; no "?" or "#",
-  // which would end the number.
-  'telephone, to escape': oneMegabyte('tel:', 'ä "[]'),
-  'portal page, lone "%"': oneMegabyte('https://portal.example.org/', '%'),
-  'portal page, to escape': oneMegabyte('https://portal.example.org/', 'ä "'),
-  'portal page, escape by turns': oneMegabyte('https://portal.example.org/', '%41ä'),
-  'portal page, escape, 63 by turns': oneMegabyte('https://portal.example.org/', '%41' + 'ä'.repeat(63)),
-  'portal page, letters by turns': oneMegabyte('https://portal.example.org/', '%41x'),
-  'portal page, emoji by turns': oneMegabyte('https://portal.example.org/', '%41👍'),
-  'portal page, lone "%" by turns': oneMegabyte('https://portal.example.org/', '%%41'),
-  'portal page, brackets by turns': oneMegabyte('https://portal.example.org/', '[ä'),
-  'WhatsApp, escape by turns': oneMegabyte('https://wa.me/49?text=', '%41ä'),
-  'WhatsApp, lower case by turns': oneMegabyte('https://wa.me/49?text=', '%4ax'),
-  'WhatsApp, brackets by turns': oneMegabyte('https://wa.me/49?text=', '[%4a'),
-  // Some hundred distinct escapes to write in upper case.
-  'WhatsApp, many lower-case escapes': oneMegabyte('https://wa.me/49?text=', lowerCaseEscapes(400)),
-  'telephone, escape by turns': oneMegabyte('tel:', '%41ä'),
-  'telephone, lower case by turns': oneMegabyte('tel:', '%4ax'),
-  'unclosed IP literal': oneMegabyte('https://[', ':'),
-};
+// Every case gets a few rounds, and one whose ratio comes near the goal as many again: its figure
+// decides a goal, where the others' would not change it.
+const worstCaseRounds = 2;
+const nearGoalRounds = 5;
+const nearGoal = 0.5;
+const worstShown = 10;
 
 const noHandOffs: NavigationHandOffs = { makePhoneCall() {}, mailCall() {}, gotoPage() {} };
 
@@ -254,7 +204,7 @@ interface WorstCaseTimes {
 
 // The native pass is timed over this long a run of passes, so that a clock of whole milliseconds
 // does not decide a ratio whose reference takes a few.
-const nativeRunMs = 25;
+const nativeRunMs = 15;
 
 /** Milliseconds per native encodeURIComponent pass over `url`, over one run of passes. */
 function timeNativePasses(engine: Engine, url: string, passes: number): number {
@@ -268,15 +218,14 @@ function timeNativePasses(engine: Engine, url: string, passes: number): number {
 }
 
 /**
- * The round of the best ratio. Each round times the decision with its link built and then a run
- * of native passes, back to back: a loaded machine runs slower and faster by turns for seconds at
- * a time, and the two figures of one round meet the same speed, where the best of each over
- * different rounds may not.
+ * The round of the best ratio over `rounds` more rounds, from `best` on. Each round times the
+ * decision with its link built and then a run of native passes, back to back: a loaded machine
+ * runs slower and faster by turns for seconds at a time, and the two figures of one round meet
+ * the same speed, where the best of each over different rounds may not.
  */
-function measureWorstCase(engine: Engine, url: string): WorstCaseTimes {
-  let best: WorstCaseTimes = { decision: 0, nativePass: 0, ratio: Infinity, linkLength: 0 };
+function measureWorstCase(engine: Engine, url: string, rounds: number, best: WorstCaseTimes): WorstCaseTimes {
   const passes = Math.ceil(nativeRunMs / Math.max(timeNativePasses(engine, url, 1), 1));
-  for (let round = 0; round < worstCaseRounds; round++) {
+  for (let round = 0; round < rounds; round++) {
     lastLinkLength = 0;
     engine.collectGarbage();
     const start = tickStart(engine);
@@ -325,26 +274,45 @@ function corpusLines(engine: Engine, all: Batch[], times: CorpusTimes, report: R
   );
 }
 
+interface CaseTimes extends WorstCaseTimes {
+  name: string;
+}
+
+function caseLine(times: CaseTimes, goal: number): string {
+  return (
+    `${times.name.padEnd(44)}  ${milliseconds(times.decision)}  ${milliseconds(times.nativePass)}  ` +
+    `${column(times.ratio.toFixed(1), 6)}  ${size(times.linkLength)}  ${times.ratio <= goal ? 'ok' : 'GOAL MISSED'}`
+  );
+}
+
 function worstCaseLines(engine: Engine, report: Report): void {
   const { lines } = report;
+  const goal = engine.worstCaseGoal;
+  const measured: CaseTimes[] = [];
+  for (const megabyteCase of megabyteCases()) {
+    const url = megabyteCase.url();
+    const unmeasured: WorstCaseTimes = { decision: 0, nativePass: 0, ratio: Infinity, linkLength: 0 };
+    let times = measureWorstCase(engine, url, worstCaseRounds, unmeasured);
+    if (times.ratio > nearGoal * goal) times = measureWorstCase(engine, url, nearGoalRounds, times);
+    measured.push({ name: megabyteCase.name, ...times });
+  }
+  measured.sort((a, b) => b.ratio - a.ratio);
+  const missed = measured.filter((times) => times.ratio > goal);
+  report.missed += missed.length;
   lines.push(
-    `1 MB worst cases, decided and the link built, against one native encodeURIComponent pass ` +
-      `over the URL timed in the same round, the best of ${worstCaseRounds} rounds ` +
-      `(goal: at most ${engine.worstCaseGoal}×)`,
+    `${measured.length} cases of 1 MB, decided and the link built, against one native ` +
+      `encodeURIComponent pass over the URL timed in the same round, the best of ` +
+      `${worstCaseRounds} rounds (${worstCaseRounds + nearGoalRounds} from ${nearGoal * goal}× on)`,
   );
   lines.push(
-    `${'case'.padEnd(34)}  ${column('decision', 10)}  ${column('native', 10)}  ${column('ratio', 6)}  ` +
+    `${measured.length - missed.length} of ${measured.length} within the goal of ${goal}×; ` +
+      `the ${worstShown} worst${missed.length > worstShown ? ' and every other missed' : ''}:`,
+  );
+  lines.push(
+    `${'case'.padEnd(44)}  ${column('decision', 10)}  ${column('native', 10)}  ${column('ratio', 6)}  ` +
       `${column('link', 8)}`,
   );
-  for (const kind of Object.keys(worstCases)) {
-    const times = measureWorstCase(engine, worstCases[kind]);
-    const within = times.ratio <= engine.worstCaseGoal;
-    if (!within) report.missed++;
-    lines.push(
-      `${kind.padEnd(34)}  ${milliseconds(times.decision)}  ${milliseconds(times.nativePass)}  ` +
-        `${column(times.ratio.toFixed(1), 6)}  ${size(times.linkLength)}  ${within ? 'ok' : 'GOAL MISSED'}`,
-    );
-  }
+  for (const times of measured.slice(0, Math.max(worstShown, missed.length))) lines.push(caseLine(times, goal));
 }
 
 /** Runs every measurement on `engine`; console lines go to a sink meanwhile. */
