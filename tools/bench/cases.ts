@@ -2,7 +2,7 @@
 // builders treat differently, each kind alone and each pair by turns, for each rule's URL; then
 // the hand-written cases no made one covers. Runs on Node and on Hermes: no classes here.
 
-import { scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
+import { scanTriggerHost, whatsAppLinkHost } from '../../src/settings.ts';
 
 /** A kind of character, by its members; a unit of the kind holds each member once. */
 interface Kind {

@@ -4,14 +4,16 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { transformFileSync } from '@babel/core';
 
-import type { Report } from './navigationBench';
+import type { Report } from './navigationBench.ts';
 
 // npm runs scripts from the project's root.
 const projectRoot = process.cwd();
+const fromHere = createRequire(import.meta.url);
 const entry = path.join(projectRoot, 'tools/bench/onHermes.ts');
 const script = path.join(projectRoot, 'node_modules/.cache/bench-navigation/hermes.js');
 
@@ -45,7 +47,7 @@ function hermesEngine(): HermesEngine {
   const binary = hermesBinaries[process.platform];
   if (binary === undefined) throw new Error(`hermes-engine-cli has no engine for ${process.platform}`);
   return {
-    binary: path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), binary),
+    binary: path.join(path.dirname(fromHere.resolve('hermes-engine-cli/package.json')), binary),
     note:
       'HERMES_ENGINE is not set: the Hermes figures come from hermes-engine-cli, Hermes 0.12 of 2022, ' +
       'not from Hermes V1, which the app runs on',
@@ -68,7 +70,7 @@ function release(binary: string): string {
 }
 
 function resolveImport(specifier: string, importer: string): string {
-  if (!specifier.startsWith('.')) return require.resolve(specifier, { paths: [path.dirname(importer)] });
+  if (!specifier.startsWith('.')) return fromHere.resolve(specifier, { paths: [path.dirname(importer)] });
   const base = path.resolve(path.dirname(importer), specifier);
   const file = ['', '.ts', '.tsx', '.js'].map((extension) => base + extension).find(
     (candidate) => existsSync(candidate) && statSync(candidate).isFile(),

@@ -6,15 +6,15 @@
 // Runs on Node and, compiled by the project's Babel, on Hermes: so no classes, no
 // Array.prototype.at and no performance clock here.
 
-import { dialerLink, whatsAppSendLink } from '../../src/portal/links';
+import { dialerLink, whatsAppSendLink } from '../../src/portal/links.ts';
 import {
   answerNavigation,
   decideNavigation,
   decideReadUrl,
   type NavigationHandOffs,
-} from '../../src/portal/navigationDecision';
-import type { UriText } from '../../src/portal/percentEncoding';
-import { megabyte, megabyteCases } from './cases';
+} from '../../src/portal/navigationDecision.ts';
+import type { UriText } from '../../src/portal/percentEncoding.ts';
+import { megabyte, megabyteCases } from './cases.ts';
 
 /** What a URL reader of the engine gives for the parts the rules look at. */
 export interface PeerUrl {

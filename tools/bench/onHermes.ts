@@ -2,7 +2,7 @@
 // engine has no console, only print, and no finer clock than Date.now().
 
 import { URL as ReactNativeUrl } from 'react-native/Libraries/Blob/URL';
-import { runBench } from './navigationBench';
+import { runBench } from './navigationBench.ts';
 
 declare function print(text: string): void;
 declare function gc(): void;

@@ -1,9 +1,8 @@
 // Times the navigation decision on Node and on Hermes, the engine the app runs on, each against
-// ratios measured in the same run (tools/bench/navigationBench.ts); exits non-zero when a goal is
-// missed.
+// ratios measured in the same run (navigationBench.ts); exits non-zero when a goal is missed.
 
-import { benchOnHermes } from './bench/hermes';
-import { runBench } from './bench/navigationBench';
+import { benchOnHermes } from './hermes.ts';
+import { runBench } from './navigationBench.ts';
 
 const onNode = runBench({
   name: 'Node',
