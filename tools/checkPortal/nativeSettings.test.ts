@@ -34,6 +34,23 @@ describe('settings a plugin could add', () => {
   const edit = (file: string, change: (text: string) => string) =>
     writeFileSync(join(project, file), change(readFileSync(join(project, file), 'utf8')));
 
+  // Android 9 (API 28) turned cleartext off for apps that target it, unless the manifest says.
+  test.each([
+    [27, null, true],
+    [28, null, false],
+    [29, null, false],
+    [28, 'true', true],
+    [27, 'false', false],
+  ])('target SDK %i, usesCleartextTraffic %s: cleartext %s', async (targetSdk, uses, permitted) => {
+    edit('android/gradle.properties', (text) => `${text}\nandroid.targetSdkVersion=${targetSdk}\n`);
+    if (uses !== null) {
+      edit('android/app/src/main/AndroidManifest.xml', (text) =>
+        text.replace('<application ', `<application android:usesCleartextTraffic="${uses}" `),
+      );
+    }
+    expect((await readNativeSettings(project)).android.release).toEqual({ permitted, domains: [] });
+  });
+
   test('a network security config, a target SDK and ATS exceptions', async () => {
     edit('android/app/src/main/AndroidManifest.xml', (text) =>
       text.replace('<application ', '<application android:networkSecurityConfig="@xml/network" '),
