@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { crawl, pemCertificates, type CrawlResult, type PageRecord } from './crawl';
 import { buildReport } from './findings';
 import { readNativeSettings, type NativeSettings } from './nativeSettings';
-import { InputError, readOptions, usage, type CheckOptions } from './options';
+import { InputError, readOptions, usage, usageLine, type CheckOptions } from './options';
 import { prebuiltNativeSettings } from './prebuild';
 import { reportHtml } from './reportHtml';
 import { maskedDeep, secretMask } from './secrets';
@@ -33,7 +33,7 @@ export async function runCli(args: readonly string[], terminal: Terminal): Promi
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
     terminal.err(`check:portal: ${error.message}`);
-    terminal.err(usage);
+    terminal.err(usageLine);
     return exitStatus.badInput;
   }
   if (options === null) {

@@ -28,6 +28,9 @@ export interface CheckOptions {
 
 export class InputError extends Error {}
 
+/** What a refusal ends with. */
+export const usageLine = 'Usage: npm run check:portal -- URL [options] (--help lists them)';
+
 export const usage = `Usage: npm run check:portal -- URL [options]
 
 Crawls the portal at URL as the app's web view would and reports what a user could not do there.
