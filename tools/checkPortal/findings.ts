@@ -48,6 +48,8 @@ export interface AddressRow extends Classification {
   sameDocument: boolean;
   /** The words of the links that lead to it. */
   words: string[];
+  /** The controls whose tap led to it. */
+  controls: string[];
 }
 
 export interface Report {
@@ -65,9 +67,9 @@ export interface Report {
 // Schemes a web view shows, or runs in the page, rather than handing to another app.
 const pageSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
 const pageSources = new Set<AddressSource>(['start', 'link', 'area', 'form', 'window.open', 'location', 'redirect']);
-/** A host named for scanning (scan.…, qr-…), or words that say so. */
-const scanHost = /(^|[.-])(scan|qr)[a-z]*([.-]|$)/i;
-const scanWords = /(^|[^a-z])(scan|qr)/i;
+/** A host named for scanning (scan.…, qr-…), or words that say so ("Scan", "QR code"). */
+const scanHost = /(^|[.-])(scan|scanner|qr|qrcode)([.-]|$)/i;
+const scanWords = /\b(scan|qr)\b/i;
 
 export function buildReport(start: string, crawl: CrawlResult, settings: NativeSettings): Report {
   const addresses = addressRows(start, crawl.pages);
@@ -91,23 +93,19 @@ export function buildReport(start: string, crawl: CrawlResult, settings: NativeS
   };
 }
 
-function documentOf(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 /** Each distinct address once, with every page and way it was found; script links left out. */
 function addressRows(start: string, pages: PageRecord[]): AddressRow[] {
   const rows = new Map<string, AddressRow>();
-  const add = (url: string, source: AddressSource, page: string | null, sameDocument: boolean, words = '') => {
+  const add = (url: string, source: AddressSource, page: string | null, sameDocument: boolean, words = '', control = '') => {
     if (/^javascript:/i.test(url)) return;
     let row = rows.get(url);
     if (row === undefined) {
-      row = { url, sources: [], pages: [], sameDocument: true, words: [], ...classifyAddress(url) };
+      row = { url, sources: [], pages: [], sameDocument: true, words: [], controls: [], ...classifyAddress(url) };
       rows.set(url, row);
     }
     if (!row.sources.includes(source)) row.sources.push(source);
     if (words !== '' && !row.words.includes(words)) row.words.push(words);
+    if (control !== '' && !row.controls.includes(control)) row.controls.push(control);
     if (!sameDocument) {
       row.sameDocument = false;
       if (page !== null && !row.pages.includes(page)) row.pages.push(page);
@@ -116,9 +114,9 @@ function addressRows(start: string, pages: PageRecord[]): AddressRow[] {
   add(start, 'start', null, false);
   for (const page of pages) {
     for (const address of page.addresses) {
-      // A fragment of the document the page shows loads nothing, unless it opens a window.
-      const sameDocument = address.sameDocument === true && !address.newWindow && documentOf(address.url) === documentOf(page.url);
-      add(address.url, address.source, page.url, sameDocument, address.text);
+      // A fragment of the document it stands in loads nothing, unless it opens a window.
+      const sameDocument = address.sameDocument === true && !address.newWindow;
+      add(address.url, address.source, page.url, sameDocument, address.text, address.tapped);
     }
     if (page.problem?.kind === 'otherOrigin') add(page.problem.to, 'redirect', page.url, false);
   }

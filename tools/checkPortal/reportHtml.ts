@@ -69,6 +69,8 @@ export function reportHtml(report: Report, checkedAt: Date): string {
   const addresses = report.addresses.map(
     (row) =>
       `<li><span class="address">${escape(row.url)}</span> ${escape(outcomeText(row))}${
+        row.controls.length === 0 ? '' : `<div class="where">by tapping ${escape(row.controls.map((control) => `“${control}”`).join(', '))}</div>`
+      }${
         row.pages.length === 0 ? '' : `<div class="where">on ${escape(row.pages.join(', '))}</div>`
       }</li>`,
   );

@@ -59,24 +59,25 @@ describe('the fixture portal, with a session', () => {
     expect(findingsOf(run.report, short)).toEqual([
       ['download', ['/invoice.ics'], ['/downloads']],
       ['download', ['/minutes.txt'], ['/downloads']],
+      ['fileInput', ['a file input'], ['/file-input']],
       ['fileInput', ['a file input with capture'], ['/file-input']],
-      ['httpPage', ['http://insecure.example.org/'], ['/http-links']],
+      ['httpPage', ['http://insecure.example.org/', 'http://insecure.example.org/apply'], ['/http-links']],
       ['httpSubresource', ['http:/pixel.png', 'http:/script.js'], ['/mixed-content']],
       ['lookAlike', ['hotel://booking/42'], ['/look-alike']],
       ['lookAlike', [`https://${scanTriggerHost}.example.net/`], ['/look-alike']],
       ['lookAlike', ['https://wa.me.example.net/49?text=Hi'], ['/look-alike']],
+      ['newWindow', ['/new-windows#top', '/search'], ['/hash-app#/two', '/new-windows']],
       ['newWindow', ['/popup'], ['/new-windows']],
       ['newWindow', ['/popup-by-tap'], ['/tap-controls']],
-      ['newWindow', ['/search'], ['/hash-app#/two', '/new-windows']],
       ['otherAppLink', ['geo:52.5,13.4'], ['/other-apps']],
-      ['otherAppLink', ['https://apps.apple.com/app/id1234567890'], ['/other-apps']],
+      ['otherAppLink', ['https://apps.apple.com/app/id1234567890', 'https://itunes.apple.com/app/id1234567890'], ['/other-apps']],
       ['otherAppLink', ['https://play.google.com/store/apps/details?id=org.example'], ['/other-apps']],
       ['otherAppLink', ['intent://scan/#Intent;scheme=zxing;end'], ['/other-apps']],
       ['otherAppLink', ['mailto:desk@example.org'], ['/other-apps']],
       ['otherAppLink', ['sms:+4930123'], ['/other-apps']],
       ['permissionRequest', ['location access'], ['/permissions']],
       ['permissionRequest', ['microphone access'], ['/permissions']],
-      ['scanLinkElsewhere', ['https://scan.myorg.example.com/'], ['/scan-elsewhere']],
+      ['scanLinkElsewhere', ['https://codes.myorg.example.com/go', 'https://scan.myorg.example.com/'], ['/scan-elsewhere']],
       ['scanWithoutSearchField', ['/scan-without-field'], ['/scan-without-field']],
       ['serviceWorker', ['a service worker registration'], ['/service-worker']],
       ['unshownFile', ['/events.ics'], ['/files']],
@@ -115,7 +116,8 @@ describe('the fixture portal, with a session', () => {
       newWindow: { android: false, ios: false },
       scanElsewhere: { android: false, ios: false },
     });
-    expect(run.report.blocking).toBe(true);
+    const blocking = run.report.findings.filter((finding) => finding.blocking).map((finding) => finding.kind);
+    expect([...new Set(blocking)].sort()).toEqual(['download', 'httpPage', 'otherAppLink', 'scanWithoutSearchField', 'unshownFile']);
   });
 
   test('the outcomes of the rules, the dialer and the chat with what they get', () => {
@@ -139,8 +141,11 @@ describe('the fixture portal, with a session', () => {
     ]);
     const inPlace = run.report.addresses.filter((row) => row.sameDocument).map((row) => short(row.url));
     expect(inPlace).toEqual(expect.arrayContaining(['/in-page#', '/in-page#part-2', '/in-page#top', '/hash-app#/one']));
+    expect(inPlace).not.toContain('/new-windows#top');
+    // A place in a page is not visited: the page is loaded once, and once more to tap its controls.
+    expect(portal.portalRequests.filter((request) => request.path === '/in-page')).toHaveLength(2);
     const subjects = run.report.findings.flatMap((finding) => finding.subjects);
-    expect(subjects.filter((subject) => subject.includes('#') && !subject.startsWith('intent:'))).toEqual([]);
+    expect(subjects.filter((subject) => inPlace.includes(short(subject)))).toEqual([]);
   });
 
   test('follows GET links within the limits; taps controls but sends no form; says what it left untapped', () => {
@@ -151,6 +156,14 @@ describe('the fixture portal, with a session', () => {
     expect(portal.portalRequests.filter((request) => request.method !== 'GET')).toEqual([]);
     expect(run.report.untapped).toContainEqual({ control: 'Send', reason: 'formSubmit', page: portal.url('/tap-controls') });
     expect(run.err).toContainEqual(expect.stringMatching(/^Not tapped: \d+ controls, as it sends a form$/));
+    const limit = run.report.untapped.filter((entry) => entry.reason === 'limit');
+    expect(limit).toEqual([{ control: '31', reason: 'limit', page: portal.url('/many-controls') }]);
+    const tapped = run.report.addresses.filter((row) => row.controls.length > 0).map((row) => [short(row.url), row.controls]);
+    expect(tapped).toEqual([
+      ['/popup-by-tap', ['Open']],
+      ['https://wa.me/4930777', ['Chat']],
+    ]);
+    expect(portal.portalRequests.map((request) => request.path)).not.toContainEqual(expect.stringMatching(/^\/results/));
     const skipped = run.report.skipped.map(({ url, reason }) => [short(url), reason]);
     expect(skipped).toEqual(expect.arrayContaining([['/signout', 'excluded'], ['/calendar?month=11', 'variants']]));
     const problem = (path: string) => run.report.pages.find((page) => short(page.url) === path)?.problem?.kind;
@@ -186,9 +199,10 @@ describe('the fixture portal, with a session', () => {
         '/private/orders;jsessionid=[--header value]',
         '/private/orders?pref=[--header value]',
         '/private/orders?pref=[--header value]&key=[--header value]',
+        // A short cookie value where it stands whole, not inside a longer number.
+        '/private/orders?pin=[--header value]&room=47115&k=[--header value]',
       ]),
     );
-    expect(run.err).toContain(`Page ${portal.url('/never-loads?s=[--header value]')} did not finish loading in time`);
   });
 
   test('the summary counts causes and says what to change', () => {
@@ -196,6 +210,13 @@ describe('the fixture portal, with a session', () => {
     expect(run.err).toContain(`Breaks a user's path: ${blocking} causes`);
     expect(run.err).toContain(`Warnings: ${run.report.findings.length - blocking} causes`);
     expect(run.err.filter((line) => line.startsWith('    What to change: '))).toHaveLength(run.report.findings.length);
+    // A file is a finding, not a page that failed.
+    const failed = run.err.filter((line) => line.startsWith('Page ')).map((line) => short(line.slice('Page '.length)));
+    expect(failed.sort()).toEqual([
+      '/never-loads did not finish loading in time',
+      '/never-loads?s=[--header value] did not finish loading in time',
+      expect.stringMatching(/^\/to-elsewhere sends the browser to another site/),
+    ]);
   });
 
   test('the report reads at a phone\'s width, with both platforms in view, and the time as the reader writes it', async () => {
@@ -256,6 +277,16 @@ test('--max-depth N visits the pages N links away and no further', async () => {
   const run = await check(portal.url('/calendar?month=1'), '--max-depth', '2');
   expect(run.report.pages.map((page) => page.url)).toEqual(['1', '2', '3'].map((month) => portal.url(`/calendar?month=${month}`)));
   expect(run.report.skipped).toEqual([{ url: portal.url('/calendar?month=4'), reason: 'maxDepth', foundOn: portal.url('/calendar?month=3') }]);
+}, 30_000);
+
+test.each([
+  [20, 0, '/hops/0'],
+  [21, 2, '/hops/21'],
+])('%i redirects within the portal: exit %i', async (hops, status, page) => {
+  const run = await check(portal.url(`/hops/${hops}`));
+  expect(run.status).toBe(status);
+  expect(run.report.pages.map((record) => record.url)).toEqual([portal.url(page)]);
+  if (status === 2) expect(run.err.at(-1)).toBe("Nothing could be checked: the portal's first page did not load: more than 20 redirects");
 }, 30_000);
 
 test('at most --max-pages pages; the rest is listed as not visited', async () => {

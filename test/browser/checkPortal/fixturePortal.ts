@@ -14,13 +14,14 @@ import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
 import { scanTriggerHost } from '../../../src/settings';
+import { maxTapsPerPage } from '../../../tools/checkPortal/taps';
 
 /** The session the private pages ask for, as --header gives it: two cookies. */
-export const session = 'session=S3cr3t-Sess10n; pref=K3y&V4l/ue';
-/** A second header, whose long token the portal writes into a link too. */
-export const apiKey = 'X-Api-Key: Bearer Tok3n-0123456789';
+export const session = 'session=S3cr3t-Sess10n; pref=K3y&V4l/ue; pin=4711';
+/** A second header, whose tokens the portal writes into links too. */
+export const apiKey = 'X-Api-Key: Bearer Tok3n-0123456789 Ab3dEf7h';
 /** The parts of both that must never be shown, in any form. */
-export const secretParts = ['S3cr3t-Sess10n', 'K3y&V4l/ue', 'Tok3n-0123456789'];
+export const secretParts = ['S3cr3t-Sess10n', 'K3y&V4l/ue', 'Tok3n-0123456789', 'Ab3dEf7h'];
 
 export interface FixturePortal {
   /** An address of the portal (https). */
@@ -65,6 +66,8 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
         'scan-elsewhere',
         'in-page',
         'hash-app',
+        'ordinary-links',
+        'many-controls',
         'calendar?month=1',
         'never-loads',
         'private',
@@ -92,17 +95,22 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
       `<a href="mailto:desk@example.org">Mail</a><a href="sms:+4930123">Text</a><a href="geo:52.5,13.4">Map</a>
        <a href="intent://scan/#Intent;scheme=zxing;end">Intent</a>
        <a href="https://play.google.com/store/apps/details?id=org.example">Play</a>
-       <a href="https://apps.apple.com/app/id1234567890">App Store</a>`,
+       <a href="https://apps.apple.com/app/id1234567890">App Store</a>
+       <a href="https://itunes.apple.com/app/id1234567890">iTunes</a>`,
     ),
     '/scan-without-field': page('Scan', `<a href="https://${scanTriggerHost}/">Scan</a>`),
-    '/http-links': page('http', '<a href="http://insecure.example.org/">Old site</a>'),
+    '/http-links': page(
+      'http',
+      `<a href="http://insecure.example.org/">Old site</a>
+       <form action="http://insecure.example.org/apply" method="post"><button>Apply</button></form>`,
+    ),
     '/mixed-content': page(
       'Mixed',
       `<img src="${insecure}/pixel.png" alt=""><script src="${insecure}/script.js"></script>`,
     ),
     '/new-windows': page(
       'Windows',
-      `<a href="/search" target="_blank">Search in a new window</a>
+      `<a href="/search" target="_blank">Search in a new window</a><a href="#top" target="_blank">This page again</a>
        <script>window.open('/popup');</script>`,
     ),
     '/downloads': page('Downloads', '<a href="/invoice.ics">Invoice</a><a href="/minutes.txt" download>Minutes</a>'),
@@ -116,9 +124,27 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
       `<button onclick="window.open('/popup-by-tap')">Open</button>
        <div role="button" onclick="location.href = 'https://wa.me/4930777'">Chat</div>
        <button type="button" onclick="fetch('/delete', { method: 'POST' })">Delete</button>
-       <form action="/results" method="post"><input name="q"><button>Send</button></form>`,
+       <a href="/search"><span role="button">Search</span></a>
+       <form action="/results" method="post"><input name="q"><button>Send</button></form>
+       <form action="/results"><button type="button" onclick="this.form.submit()">Go</button></form>`,
     ),
-    '/scan-elsewhere': page('Scan', '<input name="searchValue"><a href="https://scan.myorg.example.com/">Scan a code</a>'),
+    // More controls than are tapped on a page; none of them does anything.
+    '/many-controls': page(
+      'Controls',
+      Array.from({ length: maxTapsPerPage + 1 }, (_, index) => `<button type="button">${index + 1}</button>`).join(''),
+    ),
+    // No finding: ordinary links of other sites, a store's page that is no store link, page schemes.
+    '/ordinary-links': page(
+      'Links',
+      `<a href="https://example.com/">Example</a><a href="https://play.google.com/about/">About Google Play</a>
+       <a href="https://scandinavia.example.com/">Scandinavia</a><a href="https://docs.example.com/scanned">Scanned letters</a>
+       <a href="data:text/plain,Hello">Hello</a><a href="about:blank">Blank</a>`,
+    ),
+    '/scan-elsewhere': page(
+      'Scan',
+      `<input name="searchValue"><a href="https://scan.myorg.example.com/">Scan a code</a>
+       <a href="https://codes.myorg.example.com/go">QR code</a>`,
+    ),
     // No finding: places in the page, the page itself.
     '/in-page': page(
       'Contents',
@@ -138,13 +164,14 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
          show();
        </script>`,
     ),
-    '/file-input': page('Upload', '<input type="file" accept="image/*" capture>'),
+    '/file-input': page('Upload', '<input type="file" accept="image/*" capture><input type="file">'),
     '/service-worker': page('Offline', "<script>navigator.serviceWorker.register('/sw.js');</script>"),
     '/permissions': page(
       'Nearby',
       `<script>
         navigator.geolocation.getCurrentPosition(() => {}, () => {});
         navigator.mediaDevices.getUserMedia({ audio: true }).catch(() => {});
+        navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {});
       </script>`,
     ),
     // A link that carries the session, as some portals write it into their pages.
@@ -153,6 +180,7 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
       `<a href="/private/orders">Orders</a><a href="/private/orders;jsessionid=S3cr3t-Sess10n">Orders again</a>
        <a href="/private/orders?pref=${encodeURIComponent('K3y&V4l/ue')}">Settings</a>
        <a href="/private/orders?pref=K3y&amp;V4l/ue&amp;key=Tok3n-0123456789">Settings again</a>
+       <a href="/private/orders?pin=4711&amp;room=47115&amp;k=Ab3dEf7h">Room</a>
        <a href="/never-loads?s=S3cr3t-Sess10n">Slow</a><a href="/signout">Sign out</a>`,
     ),
     '/private/orders': page('Orders', `<img src="${elsewhere}/tracker.png" alt="">`),
@@ -212,6 +240,7 @@ export async function serveFixturePortal(): Promise<FixturePortal> {
     portalRequests.push({ method: request.method ?? '', path, cookie: request.headers.cookie ?? '' });
     const html = (body: string) => response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
     const month = /^\/calendar\?month=(\d+)$/.exec(path)?.[1];
+    const hops = /^\/hops\/(\d+)$/.exec(path)?.[1];
     const file = files[path];
     if (path.startsWith('/private') && request.headers.cookie !== session) {
       response.writeHead(302, { Location: `${elsewhere}/signin?back=${encodeURIComponent(path)}` }).end();
@@ -224,6 +253,11 @@ export async function serveFixturePortal(): Promise<FixturePortal> {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.write('<!doctype html><html><head><title>Never</title></head><body><a href="/search">Search</a>');
       stalled.push(response);
+    } else if (hops !== undefined && hops !== '0') {
+      // A chain of redirects within the portal, one hop shorter each time.
+      response.writeHead(302, { Location: `/hops/${Number(hops) - 1}` }).end();
+    } else if (hops !== undefined) {
+      html(page('Arrived', '<p>After the redirects</p>'));
     } else if (month !== undefined) {
       html(page('Calendar', `<a href="/calendar?month=${Number(month) + 1}">Next month</a>`));
     } else if (path in content) {

@@ -1,7 +1,8 @@
 // The portal check on real web apps installed from npm, served as they ship: reveal.js's demo
-// deck, whose slides are hash routes (`#/2`, `#/2/3`) linked from the deck itself, and impress.js's
-// demo, whose steps the script writes into the fragment. A fragment link must raise no finding;
-// what a user would hit on a phone must be found.
+// deck over http, whose slides are hash routes (`#/2`, `#/2/3`) linked from the deck itself, and
+// impress.js's demo over https, whose steps the script writes into the fragment. A fragment
+// link must raise no finding, not even beside a portal served over http; what a user would hit
+// on a phone must be found.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,11 +20,13 @@ beforeAll(() => {
 afterAll(() => rmSync(output, { recursive: true, force: true }));
 
 function check(site: StaticSite, path: string): Promise<Run> {
-  return checkPortal([site.url(path), '--native', prebuilt, '--ca', site.caFile, '--json', '--page-timeout', '5'], output);
+  const ca = site.caFile === null ? [] : ['--ca', site.caFile];
+  return checkPortal([site.url(path), '--native', prebuilt, ...ca, '--json', '--page-timeout', '5'], output);
 }
 
 interface App {
   name: string;
+  scheme: 'http' | 'https';
   start: string;
   /** Each finding as [kind, subjects], and the pages it must name among others. */
   findings: [string, string[]][];
@@ -34,8 +37,16 @@ interface App {
 const apps: App[] = [
   {
     name: 'reveal.js',
+    scheme: 'http',
     start: '/demo.html',
     findings: [
+      // The deck itself, on the pages of its own: its slides are no pages.
+      [
+        'httpPage',
+        ['', 'concave', 'convex', 'fade', 'none', 'slide', 'zoom'].map((transition) =>
+          transition === '' ? '/demo.html' : `/demo.html?transition=${transition}#/transitions`,
+        ),
+      ],
       ['httpPage', ['http://hakim.se/']],
       ['httpPage', ['http://lab.hakim.se/zoom-js']],
       ['newWindow', ['https://slides.com/']],
@@ -44,6 +55,7 @@ const apps: App[] = [
   },
   {
     name: 'impress.js',
+    scheme: 'https',
     start: '/index.html',
     findings: [
       ['httpPage', ['http://github.com/impress/impress.js']],
@@ -53,26 +65,28 @@ const apps: App[] = [
   },
 ];
 
-describe.each(apps)('$name', ({ name, start, findings, fragments }) => {
+describe.each(apps)('$name over $scheme', ({ name, scheme, start, findings, fragments }) => {
   let site: StaticSite;
   let run: Run;
   const short = (url: string) => url.replace(site.url(''), '');
   beforeAll(async () => {
-    site = await serveStaticSite(packageFolder(name));
+    site = await serveStaticSite(packageFolder(name), scheme);
     run = await check(site, start);
   }, 120_000);
   afterAll(() => site?.close());
 
   test('no fragment raises a finding, and every page is read', () => {
     const subjects = run.report.findings.flatMap((finding) => finding.subjects);
-    expect(subjects.filter((subject) => subject.startsWith(site.url('')))).toEqual([]);
-    const inPlace = run.report.addresses.filter((row) => row.sameDocument).map((row) => short(row.url));
-    expect(inPlace).toEqual(expect.arrayContaining(fragments));
+    const inPlace = run.report.addresses.filter((row) => row.sameDocument).map((row) => row.url);
+    expect(inPlace.map(short)).toEqual(expect.arrayContaining(fragments));
+    expect(subjects.filter((subject) => inPlace.includes(subject))).toEqual([]);
     expect(run.report.pages.filter((page) => page.problem !== null)).toEqual([]);
   });
 
   test('what a user would hit is found, on the app\'s own pages', () => {
-    expect(findingsOf(run.report).map(([kind, subjects]) => [kind, subjects])).toEqual(findings);
+    expect(findingsOf(run.report, short).map(([kind, subjects]) => [kind, subjects])).toEqual(
+      findings.map(([kind, subjects]) => [kind, [...subjects].sort()]),
+    );
     for (const finding of run.report.findings) expect(finding.pages.map(short)).toContain(start);
     expect(run.status).toBe(1);
   });

@@ -1,8 +1,9 @@
-// A folder of a web app installed from npm, served as it ships over https on the loopback
-// address, with a certificate made for the run that the check trusts with --ca.
+// A folder of a web app installed from npm, served as it ships on the loopback address: over
+// http, or over https with a certificate made for the run that the check trusts with --ca.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:https';
+import { createServer as createHttpServer, type RequestListener } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import sirv from 'sirv';
 
 export interface StaticSite {
   url(path: string): string;
-  caFile: string;
+  /** The certificate, for --ca; null over http. */
+  caFile: string | null;
   close(): Promise<void>;
 }
 
@@ -21,22 +23,28 @@ export function packageFolder(name: string): string {
   return join(__dirname, '../../../node_modules', name);
 }
 
-export async function serveStaticSite(folder: string): Promise<StaticSite> {
-  const { private: key, cert } = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
+export async function serveStaticSite(folder: string, scheme: 'http' | 'https'): Promise<StaticSite> {
   const files = sirv(folder, { dev: true });
-  const server = createServer({ key, cert }, (request, response) =>
+  const serve: RequestListener = (request, response) =>
     files(request, response, () => {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    }),
-  );
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
   const certificates = mkdtempSync(join(tmpdir(), 'static-site-'));
-  const caFile = join(certificates, 'certificate.pem');
-  writeFileSync(caFile, cert);
+  let caFile: string | null = null;
+  let server;
+  if (scheme === 'https') {
+    const { private: key, cert } = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+      keyType: 'ec',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    });
+    caFile = join(certificates, 'certificate.pem');
+    writeFileSync(caFile, cert);
+    server = createHttpsServer({ key, cert }, serve);
+  } else {
+    server = createHttpServer(serve);
+  }
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const base = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: (path) => `${base}${path}`,
     caFile,
