@@ -68,9 +68,12 @@ describe('settings a plugin could add', () => {
       text.replace(
         '<key>NSAllowsLocalNetworking</key>',
         `<key>NSExceptionDomains</key><dict><key>legacy.example.org</key><dict>
-          <key>NSExceptionAllowsInsecureHTTPLoads</key><true/><key>NSIncludesSubdomains</key><true/></dict></dict>
+          <key>NSExceptionAllowsInsecureHTTPLoads</key><true/><key>NSIncludesSubdomains</key><true/></dict>
+          <key>Partner.example.net</key><dict><key>NSThirdPartyExceptionAllowsInsecureHTTPLoads</key><true/></dict>
+          <key>strict.example.org</key><dict><key>NSExceptionRequiresForwardSecrecy</key><false/></dict></dict>
+        <key>NSAllowsArbitraryLoadsInWebContent</key><true/><key>NSAllowsArbitraryLoadsForMedia</key><false/>
         <key>NSAllowsLocalNetworking</key>`,
-      ),
+      ).replace('<key>NSCameraUsageDescription</key>', '<key>WKAppBoundDomains</key><array><string>portal.example.org</string></array><key>NSCameraUsageDescription</key>'),
     );
     const settings = await readNativeSettings(project);
     expect(settings.android.release).toEqual({
@@ -80,6 +83,15 @@ describe('settings a plugin could add', () => {
     expect(settings.android.targetSdk).toBe(27);
     expect(settings.ios.exceptionDomains).toEqual([
       { domain: 'legacy.example.org', includeSubdomains: true, allowsInsecureHttp: true },
+      { domain: 'partner.example.net', includeSubdomains: false, allowsInsecureHttp: true },
+      { domain: 'strict.example.org', includeSubdomains: false, allowsInsecureHttp: false },
     ]);
+    expect(settings.ios.ats).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsArbitraryLoadsInWebContent: true,
+      NSAllowsArbitraryLoadsForMedia: false,
+      NSAllowsLocalNetworking: true,
+    });
+    expect(settings.ios.appBoundDomains).toEqual(['portal.example.org']);
   });
 });

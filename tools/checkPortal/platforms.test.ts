@@ -1,5 +1,15 @@
 import type { AtsSwitches, CleartextRule, IosSettings, NativeSettings } from './nativeSettings';
-import { androidPermitsCleartext, file, httpLoad, iosPermitsHttp, isLocalHost, permissionRequest, shownBy } from './platforms';
+import {
+  androidPermitsCleartext,
+  file,
+  fileInput,
+  httpLoad,
+  iosPermitsHttp,
+  isLocalHost,
+  permissionRequest,
+  serviceWorker,
+  shownBy,
+} from './platforms';
 
 test.each([
   ['127.0.0.1', true],
@@ -100,9 +110,19 @@ test.each([
   ['text/html; charset=utf-8', { android: true, ios: true }],
   ['application/pdf', { android: false, ios: true }],
   ['Application/PDF; name=a.pdf', { android: false, ios: true }],
-  ['text/calendar', { android: false, ios: false }],
-  ['text/vcard', { android: false, ios: false }],
-  ['text/csv', { android: false, ios: false }],
+  ...[
+    'text/calendar',
+    'text/x-calendar',
+    'text/x-vcalendar',
+    'text/vcalendar',
+    'text/vcard',
+    'text/x-vcard',
+    'text/directory',
+    'text/csv',
+    'text/comma-separated-values',
+    'text/tab-separated-values',
+    'text/rtf',
+  ].map((type): [string, { android: boolean; ios: boolean }] => [type, { android: false, ios: false }]),
   ['text/plain', { android: true, ios: true }],
   ['image/png', { android: true, ios: true }],
   ['video/mp4', { android: true, ios: true }],
@@ -129,4 +149,23 @@ test('a download is kept on old Android only with the storage permission', () =>
   expect(file(settings, 'application/pdf', true).android.text).toMatch(/Android 9 and older nothing is saved/);
   const storage = { ...settings, android: { ...settings.android, permissions: ['android.permission.WRITE_EXTERNAL_STORAGE'] } };
   expect(file(storage, 'application/pdf', true).android.text).not.toMatch(/Android 9/);
+});
+
+test.each([
+  ['the camera declared, with capture', ['android.permission.CAMERA'], ['NSCameraUsageDescription'], true, /nothing opens until/, /photos, camera and files/],
+  ['the camera declared, without capture', ['android.permission.CAMERA'], ['NSCameraUsageDescription'], false, /file chooser opens; the camera is offered/, /photos, camera and files/],
+  ['no camera', [], [], true, /never the camera/, /without the camera/],
+])('a file input, %s', (_case, permissions, usageDescriptions, capture, android, ios) => {
+  const outcome = fileInput(
+    { android: { ...settings.android, permissions }, ios: { ...settings.ios, usageDescriptions } },
+    capture,
+  );
+  expect([outcome.android.text, outcome.ios.text]).toEqual([expect.stringMatching(android), expect.stringMatching(ios)]);
+});
+
+test('a service worker runs on iOS only for App-Bound Domains', () => {
+  expect(serviceWorker(settings).ios.text).toMatch(/does not run/);
+  expect(serviceWorker({ ...settings, ios: { ...settings.ios, appBoundDomains: ['portal.example.org'] } }).ios.text).toMatch(
+    /runs only for portal\.example\.org/,
+  );
 });
