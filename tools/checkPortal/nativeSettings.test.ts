@@ -60,7 +60,8 @@ describe('settings a plugin could add', () => {
       join(project, 'android/app/src/main/res/xml/network.xml'),
       `<network-security-config>
   <base-config cleartextTrafficPermitted="true"/>
-  <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">Portal.Example.org</domain></domain-config>
+  <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">Portal.Example.org</domain><domain>api.example.org</domain></domain-config>
+  <domain-config><domain>legacy.example.org</domain></domain-config>
 </network-security-config>`,
     );
     edit('android/gradle.properties', (text) => `${text}\nandroid.targetSdkVersion=27\n`);
@@ -78,7 +79,12 @@ describe('settings a plugin could add', () => {
     const settings = await readNativeSettings(project);
     expect(settings.android.release).toEqual({
       permitted: true,
-      domains: [{ domain: 'portal.example.org', includeSubdomains: true, permitted: false }],
+      domains: [
+        { domain: 'portal.example.org', includeSubdomains: true, permitted: false },
+        { domain: 'api.example.org', includeSubdomains: false, permitted: false },
+        // A domain's rule without its own value takes the base's.
+        { domain: 'legacy.example.org', includeSubdomains: false, permitted: true },
+      ],
     });
     expect(settings.android.targetSdk).toBe(27);
     expect(settings.ios.exceptionDomains).toEqual([

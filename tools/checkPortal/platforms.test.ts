@@ -35,6 +35,7 @@ test.each([
   ['example.org', true],
   ['a.example.org', true],
   ['secure.example.org', false],
+  ['a.secure.example.org', true],
   ['notexample.org', false],
 ])('Android cleartext to %s: %s', (host, permitted) => {
   expect(androidPermitsCleartext(closed, host)).toBe(permitted);

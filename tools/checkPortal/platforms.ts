@@ -235,18 +235,18 @@ export function serviceWorker({ ios }: NativeSettings): OnPlatforms {
 
 export type PermissionKind = 'location' | 'microphone' | 'camera';
 
-const permissionNeeds: Record<PermissionKind, { android: string[]; ios: string }> = {
+const permissionNeeds: Record<PermissionKind, { android: string; ios: string }> = {
   // onGeolocationPermissionsShowPrompt asks for ACCESS_FINE_LOCATION.
-  location: { android: ['android.permission.ACCESS_FINE_LOCATION'], ios: 'NSLocationWhenInUseUsageDescription' },
+  location: { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'NSLocationWhenInUseUsageDescription' },
   // onPermissionRequest maps audio capture to RECORD_AUDIO and video capture to CAMERA.
-  microphone: { android: ['android.permission.RECORD_AUDIO'], ios: 'NSMicrophoneUsageDescription' },
-  camera: { android: ['android.permission.CAMERA'], ios: 'NSCameraUsageDescription' },
+  microphone: { android: 'android.permission.RECORD_AUDIO', ios: 'NSMicrophoneUsageDescription' },
+  camera: { android: 'android.permission.CAMERA', ios: 'NSCameraUsageDescription' },
 };
 
 /** A page's request for `kind`; null when both platforms declare what it needs. */
 export function permissionRequest({ android, ios }: NativeSettings, kind: PermissionKind): OnPlatforms | null {
   const needs = permissionNeeds[kind];
-  const androidDeclares = needs.android.every((permission) => android.permissions.includes(permission));
+  const androidDeclares = android.permissions.includes(needs.android);
   const iosDeclares = ios.usageDescriptions.includes(needs.ios);
   if (androidDeclares && iosDeclares) return null;
   const refused = works(`the page is refused ${kind} access without the user being asked: the app may not use it`);
@@ -254,7 +254,7 @@ export function permissionRequest({ android, ios }: NativeSettings, kind: Permis
     android: androidDeclares ? works(`the user is asked to allow ${kind} access`) : refused,
     ios: iosDeclares ? works(`the user is asked to allow ${kind} access`) : refused,
     change: `Make the page work without ${kind} access, or ask the app's developers to let the app use it (${[
-      ...(androidDeclares ? [] : needs.android),
+      ...(androidDeclares ? [] : [needs.android]),
       ...(iosDeclares ? [] : [needs.ios]),
     ].join(', ')})`,
   };

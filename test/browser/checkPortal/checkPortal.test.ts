@@ -198,6 +198,7 @@ describe('the fixture portal, with a session', () => {
       expect.arrayContaining([
         '/private/orders;jsessionid=[--header value]',
         '/private/orders?pref=[--header value]',
+        '/private/orders?pref=[--header value]&lower',
         '/private/orders?pref=[--header value]&key=[--header value]',
         // A short cookie value where it stands whole, not inside a longer number.
         '/private/orders?pin=[--header value]&room=47115&k=[--header value]',

@@ -179,6 +179,7 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
       'Private',
       `<a href="/private/orders">Orders</a><a href="/private/orders;jsessionid=S3cr3t-Sess10n">Orders again</a>
        <a href="/private/orders?pref=${encodeURIComponent('K3y&V4l/ue')}">Settings</a>
+       <a href="/private/orders?pref=K3y%26V4l%2fue&amp;lower">Settings in lower case</a>
        <a href="/private/orders?pref=K3y&amp;V4l/ue&amp;key=Tok3n-0123456789">Settings again</a>
        <a href="/private/orders?pin=4711&amp;room=47115&amp;k=Ab3dEf7h">Room</a>
        <a href="/never-loads?s=S3cr3t-Sess10n">Slow</a><a href="/signout">Sign out</a>`,
