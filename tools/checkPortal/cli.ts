@@ -6,6 +6,7 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { setDefaultCACertificates } from 'node:tls';
 
 import { crawl, pemCertificates, type CrawlResult, type PageRecord } from './crawl';
 import { buildReport } from './findings';
@@ -111,6 +112,10 @@ function checkNativeProject(folder: string): void {
 }
 
 function readCertificates(file: string): string {
+  // Node added the call that trusts further certificates in 22.19 and 24.5.
+  if (typeof setDefaultCACertificates !== 'function') {
+    throw new InputError(`--ca needs Node 22.19 or later; this is ${process.version}`);
+  }
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

@@ -341,10 +341,7 @@ class Crawler {
       this.redirects.delete(page);
       if (redirect === undefined) break;
       status = redirect.status;
-      if (new URL(redirect.to).origin !== this.origin) {
-        this.leftFor.set(page, redirect.to);
-        break;
-      }
+      // A redirect to another origin goes no further: the route stops the navigation to it.
       if (hop === maxRedirects) {
         problem = { kind: 'failed', message: `more than ${maxRedirects} redirects` };
         break;

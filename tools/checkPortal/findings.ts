@@ -68,7 +68,7 @@ export interface Report {
 const pageSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
 const pageSources = new Set<AddressSource>(['start', 'link', 'area', 'form', 'window.open', 'location', 'redirect']);
 /** A host named for scanning (scan.…, qr-…), or words that say so ("Scan", "QR code"). */
-const scanHost = /(^|[.-])(scan|scanner|qr|qrcode)([.-]|$)/i;
+const scanHost = /(^|[.-])(scan|qr)(ner|code)?([.-]|$)/i;
 const scanWords = /\b(scan|qr)\b/i;
 
 export function buildReport(start: string, crawl: CrawlResult, settings: NativeSettings): Report {
@@ -144,10 +144,6 @@ class FindingList {
   }
 }
 
-function hostOf(url: string): string {
-  return URL.canParse(url) ? new URL(url).host : '';
-}
-
 function addressFindings(row: AddressRow, settings: NativeSettings, findings: FindingList, portalHost: string): void {
   const { outcome, scheme, host, url, pages } = row;
   if (row.sameDocument) return;
@@ -195,12 +191,11 @@ function addressFindings(row: AddressRow, settings: NativeSettings, findings: Fi
       `Scan links that do not lead to ${scanTriggerHost}, so the scanner does not open`,
       url,
       pages,
-      platforms.scanLinkElsewhere('scanTriggerHost in src/settings.ts', scanTriggerHost, placeholder),
+      platforms.scanLinkElsewhere(scanTriggerHost, placeholder),
     );
   }
   if (scheme === 'http' && row.sources.some((source) => pageSources.has(source))) {
-    const where = hostOf(url);
-    findings.add('httpPage', `Pages of ${where} over http, not https`, url, pages, platforms.httpLoad(settings, host, true));
+    findings.add('httpPage', `Pages of ${host} over http, not https`, url, pages, platforms.httpLoad(settings, host, true));
   }
 }
 
@@ -224,7 +219,7 @@ function pageFindings(page: PageRecord, settings: NativeSettings, findings: Find
     const host = URL.canParse(resource) ? new URL(resource).hostname : '';
     findings.add(
       'httpSubresource',
-      `Items from ${hostOf(resource)} over http in secure pages`,
+      `Items from ${host} over http in secure pages`,
       resource,
       here,
       platforms.httpLoad(settings, host, false),
@@ -252,7 +247,7 @@ function pageFindings(page: PageRecord, settings: NativeSettings, findings: Find
     if (attachment) {
       findings.add('download', `Files sent as downloads (${type})`, page.url, foundOn, platforms.file(settings, contentType, true));
     } else {
-      findings.add('unshownFile', `Files ${type}, which not every phone shows`, page.url, foundOn, platforms.file(settings, contentType, false));
+      findings.add('unshownFile', `Files of type ${type}, which not every phone shows`, page.url, foundOn, platforms.file(settings, contentType, false));
     }
   }
   for (const input of page.fileInputs) {

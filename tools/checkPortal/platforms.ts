@@ -122,7 +122,7 @@ export function storePage(store: 'Google Play' | 'App Store'): OnPlatforms {
     android: inApp,
     // An allowed tap on a universal link is handed to its app by WebKit; no report follows.
     ios: store === 'App Store' ? works('iOS opens the App Store app') : inApp,
-    change: `None needed if ${store}'s web page inside the app will do; a user cannot install from it on ${store === 'App Store' ? 'Android' : 'iOS'}`,
+    change: `None needed if the ${store} web page inside the app will do; a user cannot install from it on ${store === 'App Store' ? 'Android' : 'iOS'}`,
   };
 }
 
@@ -276,10 +276,10 @@ export function lookAlike(what: string, change: string): OnPlatforms {
 }
 
 /** A link that reads as a scan link but is not the one the app opens its scanner for. */
-export function scanLinkElsewhere(setting: string, value: string, placeholder: boolean): OnPlatforms {
+export function scanLinkElsewhere(scanHost: string, placeholder: boolean): OnPlatforms {
   return both(
     works("it opens as an ordinary page inside the app; the app's scanner does not open"),
-    `The app opens its scanner for links to ${value} (${setting}${placeholder ? ', still the placeholder' : ''}): ` +
-      `point the scan link there, or have ${setting} set to the link's host`,
+    `The app opens its scanner for links to ${scanHost} (the setting scanTriggerHost in src/settings.ts` +
+      `${placeholder ? ', still the placeholder' : ''}): point the scan link there, or have scanTriggerHost set to the link's host`,
   );
 }

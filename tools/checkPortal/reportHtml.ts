@@ -32,9 +32,14 @@ function outcomeText(row: AddressRow): string {
   }
 }
 
+/** A platform's outcome as a sentence of its own. */
+function sentence(text: string): string {
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
+}
+
 function card(finding: Finding): string {
   const platform = (name: string, outcome: Finding['android']) =>
-    `<div class="platform${outcome.breaks ? ' broken' : ''}"><b>${name}:</b> ${escape(outcome.text)}</div>`;
+    `<div class="platform${outcome.breaks ? ' broken' : ''}"><b>${name}:</b> ${escape(sentence(outcome.text))}</div>`;
   return `<article class="finding${finding.blocking ? ' breaks' : ''}">
 <h3>${escape(finding.cause)}</h3>
 ${platform('Android', finding.android)}

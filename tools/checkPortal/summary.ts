@@ -22,8 +22,8 @@ export const skipNames: Record<SkipReason, string> = {
 };
 
 export const untappedNames: Record<UntappedReason, string> = {
-  formSubmit: 'it sends a form',
-  hidden: 'it could not be tapped (hidden or covered)',
+  formSubmit: 'a form submit: no form is sent',
+  hidden: 'hidden or covered',
   limit: `past the ${maxTapsPerPage} controls tapped on a page`,
   pageLeft: 'the page had gone after an earlier tap',
 };
@@ -76,7 +76,7 @@ export function summaryLines(report: Report, reportFile: string): string[] {
   for (const [reason, number] of skipped) lines.push(`Not visited: ${count(number, 'address', 'addresses')} ${skipNames[reason]}`);
   const untapped = new Map<UntappedReason, number>();
   for (const { reason } of report.untapped) untapped.set(reason, (untapped.get(reason) ?? 0) + 1);
-  for (const [reason, number] of untapped) lines.push(`Not tapped: ${count(number, 'control')}, as ${untappedNames[reason]}`);
+  for (const [reason, number] of untapped) lines.push(`Not tapped: ${count(number, 'control')} (${untappedNames[reason]})`);
   lines.push(`Report: ${reportFile}`);
   return lines;
 }

@@ -59,6 +59,7 @@ describe('the fixture portal, with a session', () => {
     expect(findingsOf(run.report, short)).toEqual([
       ['download', ['/invoice.ics'], ['/downloads']],
       ['download', ['/minutes.txt'], ['/downloads']],
+      ['download', ['/notes.txt'], ['/downloads']],
       ['fileInput', ['a file input'], ['/file-input']],
       ['fileInput', ['a file input with capture'], ['/file-input']],
       ['httpPage', ['http://insecure.example.org/', 'http://insecure.example.org/apply'], ['/http-links']],
@@ -73,11 +74,15 @@ describe('the fixture portal, with a session', () => {
       ['otherAppLink', ['https://apps.apple.com/app/id1234567890', 'https://itunes.apple.com/app/id1234567890'], ['/other-apps']],
       ['otherAppLink', ['https://play.google.com/store/apps/details?id=org.example'], ['/other-apps']],
       ['otherAppLink', ['intent://scan/#Intent;scheme=zxing;end'], ['/other-apps']],
-      ['otherAppLink', ['mailto:desk@example.org'], ['/other-apps']],
+      ['otherAppLink', ['mailto:desk@example.org', 'mailto:stalled@example.org'], ['/other-apps', '/stalled-image']],
       ['otherAppLink', ['sms:+4930123'], ['/other-apps']],
       ['permissionRequest', ['location access'], ['/permissions']],
       ['permissionRequest', ['microphone access'], ['/permissions']],
-      ['scanLinkElsewhere', ['https://codes.myorg.example.com/go', 'https://scan.myorg.example.com/'], ['/scan-elsewhere']],
+      [
+        'scanLinkElsewhere',
+        ['https://codes.myorg.example.com/go', 'https://qr.myorg.example.com/', 'https://scan.myorg.example.com/'],
+        ['/scan-elsewhere'],
+      ],
       ['scanWithoutSearchField', ['/scan-without-field'], ['/scan-without-field']],
       ['serviceWorker', ['a service worker registration'], ['/service-worker']],
       ['unshownFile', ['/events.ics'], ['/files']],
@@ -155,7 +160,7 @@ describe('the fixture portal, with a session', () => {
     expect(pages).not.toContain('/minutes.txt');
     expect(portal.portalRequests.filter((request) => request.method !== 'GET')).toEqual([]);
     expect(run.report.untapped).toContainEqual({ control: 'Send', reason: 'formSubmit', page: portal.url('/tap-controls') });
-    expect(run.err).toContainEqual(expect.stringMatching(/^Not tapped: \d+ controls, as it sends a form$/));
+    expect(run.err).toContainEqual(expect.stringMatching(/^Not tapped: \d+ controls \(a form submit: no form is sent\)$/));
     const limit = run.report.untapped.filter((entry) => entry.reason === 'limit');
     expect(limit).toEqual([{ control: '31', reason: 'limit', page: portal.url('/many-controls') }]);
     const tapped = run.report.addresses.filter((row) => row.controls.length > 0).map((row) => [short(row.url), row.controls]);
@@ -168,6 +173,7 @@ describe('the fixture portal, with a session', () => {
     expect(skipped).toEqual(expect.arrayContaining([['/signout', 'excluded'], ['/calendar?month=11', 'variants']]));
     const problem = (path: string) => run.report.pages.find((page) => short(page.url) === path)?.problem?.kind;
     expect(problem('/never-loads')).toBe('timeout');
+    expect(problem('/stalled-image')).toBe('timeout');
     expect(problem('/to-elsewhere')).toBe('otherOrigin');
   });
 
@@ -216,6 +222,7 @@ describe('the fixture portal, with a session', () => {
     expect(failed.sort()).toEqual([
       '/never-loads did not finish loading in time',
       '/never-loads?s=[--header value] did not finish loading in time',
+      '/stalled-image did not finish loading in time',
       expect.stringMatching(/^\/to-elsewhere sends the browser to another site/),
     ]);
   });

@@ -68,6 +68,7 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
         'hash-app',
         'ordinary-links',
         'many-controls',
+        'stalled-image',
         'calendar?month=1',
         'never-loads',
         'private',
@@ -113,7 +114,12 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
       `<a href="/search" target="_blank">Search in a new window</a><a href="#top" target="_blank">This page again</a>
        <script>window.open('/popup');</script>`,
     ),
-    '/downloads': page('Downloads', '<a href="/invoice.ics">Invoice</a><a href="/minutes.txt" download>Minutes</a>'),
+    '/downloads': page(
+      'Downloads',
+      '<a href="/invoice.ics">Invoice</a><a href="/notes.txt">Notes</a><a href="/minutes.txt" download>Minutes</a>',
+    ),
+    // A page whose image never comes: it never finishes loading, and is read as far as it came.
+    '/stalled-image': page('Stalled', `<img src="${elsewhere}/stall.png" alt=""><a href="mailto:stalled@example.org">Mail</a>`),
     '/files': page('Files', '<a href="/leaflet.pdf">Leaflet</a><a href="/events.ics">Events</a>'),
     // A WhatsApp link in a frame of the portal, which takes the whole page.
     '/frames': page('Frames', '<iframe src="/frame-content" title="News"></iframe>'),
@@ -143,7 +149,7 @@ function pages(elsewhere: string, insecure: string): Record<string, string> {
     '/scan-elsewhere': page(
       'Scan',
       `<input name="searchValue"><a href="https://scan.myorg.example.com/">Scan a code</a>
-       <a href="https://codes.myorg.example.com/go">QR code</a>`,
+       <a href="https://codes.myorg.example.com/go">QR code</a><a href="https://qr.myorg.example.com/">Codes</a>`,
     ),
     // No finding: places in the page, the page itself.
     '/in-page': page(
@@ -199,6 +205,8 @@ const files: Record<string, { headers: Record<string, string>; body: string }> =
   '/events.ics': { headers: { 'Content-Type': 'text/calendar; charset=utf-8' }, body: calendar },
   '/leaflet.pdf': { headers: { 'Content-Type': 'application/pdf' }, body: '%PDF-1.4\n%%EOF\n' },
   '/minutes.txt': { headers: { 'Content-Type': 'text/plain' }, body: 'Minutes' },
+  // A type the web views show, sent to be saved.
+  '/notes.txt': { headers: { 'Content-Type': 'text/plain', 'Content-Disposition': 'attachment; filename="notes.txt"' }, body: 'Notes' },
 };
 
 async function listen(server: Server): Promise<number> {
@@ -226,16 +234,17 @@ export async function serveFixturePortal(): Promise<FixturePortal> {
   const folder = mkdtempSync(join(tmpdir(), 'fixture-portal-'));
   const caFile = join(folder, 'certificate.pem');
   writeFileSync(caFile, cert);
+  const stalled: ServerResponse[] = [];
   const recordRequest = (request: IncomingMessage, response: ServerResponse) => {
     elsewhereRequests.push({ path: request.url ?? '', headers: request.headers });
-    response.writeHead(200, { 'Content-Type': 'text/html' }).end(page('Elsewhere', 'Sign in here'));
+    if (request.url === '/stall.png') stalled.push(response);
+    else response.writeHead(200, { 'Content-Type': 'text/html' }).end(page('Elsewhere', 'Sign in here'));
   };
   const other = createHttpsServer({ key, cert }, recordRequest);
   const plain = createHttpServer(recordRequest);
   const elsewhere = `https://127.0.0.1:${await listen(other)}`;
   const insecure = `http://127.0.0.1:${await listen(plain)}`;
   const content = pages(elsewhere, insecure);
-  const stalled: ServerResponse[] = [];
   const portal = createHttpsServer({ key, cert }, (request, response) => {
     const path = request.url ?? '/';
     portalRequests.push({ method: request.method ?? '', path, cookie: request.headers.cookie ?? '' });
