@@ -21,7 +21,8 @@ afterAll(() => rmSync(output, { recursive: true, force: true }));
 
 function check(site: StaticSite, path: string): Promise<Run> {
   const ca = site.caFile === null ? [] : ['--ca', site.caFile];
-  return checkPortal([site.url(path), '--native', prebuilt, ...ca, '--json', '--page-timeout', '5'], output);
+  // The default time per page: a busy machine loads a deck slower than a phone does.
+  return checkPortal([site.url(path), '--native', prebuilt, ...ca, '--json'], output);
 }
 
 interface App {
