@@ -10,7 +10,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { portalUrl } from '../src/settings';
-import { webViewHost } from './webView';
+import { syntheticEvent, webViewHost } from './webView';
 
 type Entry = Record<string, unknown>;
 
@@ -464,18 +464,6 @@ const bridge = jest.requireActual<{ default: NativeBridge }>(
 ).default;
 
 let lastLock = 0;
-
-function syntheticEvent(nativeEvent: object) {
-  let defaultPrevented = false;
-  return {
-    nativeEvent,
-    persist: () => undefined,
-    isDefaultPrevented: () => defaultPrevented,
-    preventDefault: () => {
-      defaultPrevented = true;
-    },
-  };
-}
 
 /** Sends one translated report to the rendered web view; a question checks the page's answer. */
 export async function send(replayed: Replayed): Promise<void> {

@@ -39,7 +39,8 @@ export function isCommandTarget(ref: unknown): boolean {
   return fiber !== undefined && (fiber === parent || fiber === parent?.alternate);
 }
 
-function syntheticEvent(nativeEvent: object) {
+/** The event React Native hands a host component's handler for a native report. */
+export function syntheticEvent(nativeEvent: object) {
   let defaultPrevented = false;
   return {
     nativeEvent,

@@ -1,17 +1,20 @@
 // `npm run check:portal -- URL`: reads the options, the app's native settings and the portal,
 // writes the HTML report (and with --json the report as JSON on standard output) and a short
 // summary, and answers 0 when nothing breaks a user's path, 1 when something does, 2 on bad
-// input. The --header values never leave the crawl: every text written is cleared of them.
+// input or when nothing could be checked. The --header values never leave the crawl: every part
+// of them is masked in the report before it is escaped, and in every text written.
 
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { setDefaultCACertificates } from 'node:tls';
 
-import { crawl, type CrawlResult } from './crawl';
+import { crawl, pemCertificates, type CrawlResult, type PageRecord } from './crawl';
 import { buildReport } from './findings';
 import { readNativeSettings, type NativeSettings } from './nativeSettings';
-import { InputError, readOptions, usage, type CheckOptions } from './options';
+import { InputError, readOptions, usage, usageLine, type CheckOptions } from './options';
 import { prebuiltNativeSettings } from './prebuild';
 import { reportHtml } from './reportHtml';
+import { maskedDeep, secretMask } from './secrets';
 import { problemText, summaryLines } from './summary';
 
 export interface Terminal {
@@ -19,33 +22,29 @@ export interface Terminal {
   err(line: string): void;
 }
 
-export interface RunOverrides {
-  /** For a test server's own certificate. */
-  acceptInvalidCertificates?: boolean;
-}
-
 const exitStatus = { clean: 0, breaks: 1, badInput: 2 } as const;
 
-export async function runCli(args: readonly string[], terminal: Terminal, overrides: RunOverrides = {}): Promise<number> {
+export async function runCli(args: readonly string[], terminal: Terminal): Promise<number> {
   let options: CheckOptions | null;
+  let ca: string | null = null;
   try {
     options = readOptions(args);
     if (options !== null && options.nativeProject !== null) checkNativeProject(options.nativeProject);
+    if (options !== null && options.ca !== null) ca = readCertificates(options.ca);
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
     terminal.err(`check:portal: ${error.message}`);
-    terminal.err(usage);
+    terminal.err(usageLine);
     return exitStatus.badInput;
   }
   if (options === null) {
     terminal.out(usage);
     return exitStatus.clean;
   }
-  const secrets = options.headers.map((header) => header.value);
-  const clear = (text: string) => withoutSecrets(text, secrets);
+  const clear = secretMask(options.headers);
   const say = (line: string) => (options.json ? terminal.err(clear(line)) : terminal.out(clear(line)));
   try {
-    return await check(options, say, (json) => terminal.out(clear(json)), clear, overrides);
+    return await check(options, ca, say, (json) => terminal.out(clear(json)), clear);
   } catch (error) {
     terminal.err(clear(`check:portal failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`));
     return exitStatus.badInput;
@@ -54,10 +53,10 @@ export async function runCli(args: readonly string[], terminal: Terminal, overri
 
 async function check(
   options: CheckOptions,
+  ca: string | null,
   say: (line: string) => void,
   printJson: (json: string) => void,
   clear: (text: string) => string,
-  overrides: RunOverrides,
 ): Promise<number> {
   let settings: NativeSettings;
   if (options.nativeProject === null) {
@@ -74,21 +73,34 @@ async function check(
     pageTimeoutMs: options.pageTimeoutSeconds * 1000,
     headers: options.headers,
     exclude: options.exclude,
-    acceptInvalidCertificates: overrides.acceptInvalidCertificates,
+    ca,
   });
-  const report = buildReport(options.start.href, result, settings);
+  const first = result.pages[0];
+  if (nothingChecked(first)) {
+    // The portal did not answer, or sent the browser away: there is nothing to report on.
+    const message = `Nothing could be checked: the portal's first page ${first?.problem ? problemText(first.problem) : 'did not load'}`;
+    const pages = first === undefined ? [] : [{ url: first.url, status: first.status, problem: first.problem }];
+    if (options.json) printJson(JSON.stringify(maskedDeep({ portal: options.start.href, nothingChecked: message, pages }, clear), null, 2));
+    say(message);
+    if (first?.problem?.kind === 'otherOrigin') say('A page behind a sign-in needs a session: give it with --header "Cookie: …"');
+    if (first?.problem?.kind === 'failed' && /certificate/i.test(first.problem.message)) {
+      say("A portal with a certificate of the organisation's own: give the certificate with --ca FILE");
+    }
+    return exitStatus.badInput;
+  }
+  // Masked before it is escaped for HTML or JSON, so that no escaped form of a secret is left.
+  const report = maskedDeep(buildReport(options.start.href, result, settings), clear);
   const reportFile = resolve(options.reportFile);
   mkdirSync(dirname(reportFile), { recursive: true });
   writeFileSync(reportFile, clear(reportHtml(report, new Date())));
   if (options.json) printJson(JSON.stringify(report, null, 2));
   for (const line of summaryLines(report, options.reportFile)) say(line);
-  const first = result.pages[0];
-  if (first === undefined || (first.problem !== null && first.problem.kind !== 'timeout' && first.problem.kind !== 'download')) {
-    say(`Nothing could be checked: the portal's first page ${first?.problem ? problemText(first.problem) : 'did not load'}`);
-    if (first?.problem?.kind === 'otherOrigin') say('A page behind a sign-in needs a session: give it with --header "Cookie: …"');
-    return exitStatus.badInput;
-  }
   return report.blocking ? exitStatus.breaks : exitStatus.clean;
+}
+
+/** A first page that did not come, or went elsewhere; one that came only in part is read. */
+function nothingChecked(first: PageRecord | undefined): boolean {
+  return first === undefined || first.problem?.kind === 'failed' || first.problem?.kind === 'otherOrigin';
 }
 
 function checkNativeProject(folder: string): void {
@@ -99,13 +111,21 @@ function checkNativeProject(folder: string): void {
   }
 }
 
-/** `text` with every secret, as given and percent-encoded, replaced. */
-function withoutSecrets(text: string, secrets: readonly string[]): string {
-  let cleared = text;
-  for (const secret of secrets) {
-    for (const form of new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])) {
-      cleared = cleared.split(form).join('[--header value]');
-    }
+function readCertificates(file: string): string {
+  // Node added the call that trusts further certificates in 22.19 and 24.5.
+  if (typeof setDefaultCACertificates !== 'function') {
+    throw new InputError(`--ca needs Node 22.19 or later; this is ${process.version}`);
   }
-  return cleared;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new InputError(`--ca ${file} cannot be read: ${(error as Error).message}`);
+  }
+  try {
+    if (pemCertificates(text).length === 0) throw new Error('no "BEGIN CERTIFICATE" in it');
+  } catch (error) {
+    throw new InputError(`--ca ${file} holds no certificate in PEM form: ${(error as Error).message}`);
+  }
+  return text;
 }

@@ -1,14 +1,16 @@
 // From what the crawl saw to what the report says: every address put through the app's
-// decision, counted by outcome, and the findings, each with the pages it was found on and what
-// each platform then does.
+// decision, counted by outcome, and the findings, one per cause, each with the addresses and the
+// pages where it occurs, what each platform then does and what the organisation can change.
 
-import { scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
+import { placeholdersIn } from '../../src/placeholders';
+import { appStoreUrl, portalUrl, scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
 import { classifyAddress, type Classification, type OutcomeKind } from './classify';
 import type { CrawlResult, PageRecord, SkippedAddress } from './crawl';
 import type { NativeSettings } from './nativeSettings';
 import type { AddressSource } from './pageProbe';
 import * as platforms from './platforms';
 import type { OnPlatforms } from './platforms';
+import type { UntappedControl } from './taps';
 
 export type FindingKind =
   | 'scanWithoutSearchField'
@@ -16,32 +18,22 @@ export type FindingKind =
   | 'otherAppLink'
   | 'whatsAppWithoutMessage'
   | 'lookAlike'
+  | 'scanLinkElsewhere'
   | 'httpSubresource'
   | 'newWindow'
   | 'download'
+  | 'unshownFile'
   | 'fileInput'
   | 'serviceWorker'
   | 'permissionRequest';
 
-export const findingTitles: Record<FindingKind, string> = {
-  scanWithoutSearchField: 'Scan link on a page without a search field',
-  httpPage: 'Pages over http',
-  otherAppLink: "Links of other apps that the rules let load",
-  whatsAppWithoutMessage: 'WhatsApp links without a message',
-  lookAlike: 'Addresses the substring rules take for what they are not',
-  httpSubresource: 'http resources on https pages',
-  newWindow: 'Links and scripts that open a new window',
-  download: 'Downloads',
-  fileInput: 'File inputs',
-  serviceWorker: 'Service workers',
-  permissionRequest: 'Permission requests the app does not declare',
-};
-
 export interface Finding extends OnPlatforms {
   kind: FindingKind;
-  /** The address, resource or request it is about. */
-  subject: string;
-  /** Pages it was found on; empty for the address the check started at. */
+  /** The cause, in plain words: one finding per cause. */
+  cause: string;
+  /** The addresses, resources or requests it is about. */
+  subjects: string[];
+  /** Pages it was found on; empty for the address the check started at alone. */
   pages: string[];
   /** It breaks a user's path on a platform. */
   blocking: boolean;
@@ -50,13 +42,21 @@ export interface Finding extends OnPlatforms {
 export interface AddressRow extends Classification {
   url: string;
   sources: AddressSource[];
+  /** Pages it leads away from. */
   pages: string[];
+  /** Found only as a place in, or a route of, the page it stands in: nothing loads. */
+  sameDocument: boolean;
+  /** The words of the links that lead to it. */
+  words: string[];
+  /** The controls whose tap led to it. */
+  controls: string[];
 }
 
 export interface Report {
   portal: string;
   pages: Pick<PageRecord, 'url' | 'status' | 'problem'>[];
   skipped: SkippedAddress[];
+  untapped: (UntappedControl & { page: string })[];
   addresses: AddressRow[];
   outcomes: Record<OutcomeKind, number>;
   findings: Finding[];
@@ -67,12 +67,16 @@ export interface Report {
 // Schemes a web view shows, or runs in the page, rather than handing to another app.
 const pageSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
 const pageSources = new Set<AddressSource>(['start', 'link', 'area', 'form', 'window.open', 'location', 'redirect']);
+/** A host named for scanning (scan.…, qr-…), or words that say so ("Scan", "QR code"). */
+const scanHost = /(^|[.-])(scan|qr)(ner|code)?([.-]|$)/i;
+const scanWords = /\b(scan|qr)\b/i;
 
 export function buildReport(start: string, crawl: CrawlResult, settings: NativeSettings): Report {
   const addresses = addressRows(start, crawl.pages);
   const findings = new FindingList();
-  for (const row of addresses) addressFindings(row, settings, findings);
   const rows = new Map(addresses.map((row) => [row.url, row]));
+  const portalHost = new URL(start).hostname;
+  for (const row of addresses) addressFindings(row, settings, findings, portalHost);
   for (const page of crawl.pages) pageFindings(page, settings, findings, rows);
   const outcomes: Record<OutcomeKind, number> = { loads: 0, dialer: 0, whatsApp: 0, scanner: 0, unreadable: 0 };
   for (const row of addresses) outcomes[row.outcome.kind]++;
@@ -81,6 +85,7 @@ export function buildReport(start: string, crawl: CrawlResult, settings: NativeS
     portal: start,
     pages: crawl.pages.map(({ url, status, problem }) => ({ url, status, problem })),
     skipped: crawl.skipped,
+    untapped: crawl.pages.flatMap((page) => page.untapped.map((control) => ({ ...control, page: page.url }))),
     addresses,
     outcomes,
     findings: list,
@@ -91,99 +96,174 @@ export function buildReport(start: string, crawl: CrawlResult, settings: NativeS
 /** Each distinct address once, with every page and way it was found; script links left out. */
 function addressRows(start: string, pages: PageRecord[]): AddressRow[] {
   const rows = new Map<string, AddressRow>();
-  const add = (url: string, source: AddressSource, page: string | null) => {
+  const add = (url: string, source: AddressSource, page: string | null, sameDocument: boolean, words = '', control = '') => {
     if (/^javascript:/i.test(url)) return;
     let row = rows.get(url);
     if (row === undefined) {
-      row = { url, sources: [], pages: [], ...classifyAddress(url) };
+      row = { url, sources: [], pages: [], sameDocument: true, words: [], controls: [], ...classifyAddress(url) };
       rows.set(url, row);
     }
     if (!row.sources.includes(source)) row.sources.push(source);
-    if (page !== null && !row.pages.includes(page)) row.pages.push(page);
+    if (words !== '' && !row.words.includes(words)) row.words.push(words);
+    if (control !== '' && !row.controls.includes(control)) row.controls.push(control);
+    if (!sameDocument) {
+      row.sameDocument = false;
+      if (page !== null && !row.pages.includes(page)) row.pages.push(page);
+    }
   };
-  add(start, 'start', null);
+  add(start, 'start', null, false);
   for (const page of pages) {
-    for (const address of page.addresses) add(address.url, address.source, page.url);
-    if (page.problem?.kind === 'otherOrigin') add(page.problem.to, 'redirect', page.url);
+    for (const address of page.addresses) {
+      // A fragment of the document it stands in loads nothing, unless it opens a window.
+      const sameDocument = address.sameDocument === true && !address.newWindow;
+      add(address.url, address.source, page.url, sameDocument, address.text, address.tapped);
+    }
+    if (page.problem?.kind === 'otherOrigin') add(page.problem.to, 'redirect', page.url, false);
   }
   return [...rows.values()];
 }
 
 class FindingList {
-  private readonly byKey = new Map<string, Finding>();
+  private readonly byCause = new Map<string, Finding>();
 
-  add(kind: FindingKind, subject: string, pages: string[], outcome: OnPlatforms): void {
-    const key = JSON.stringify([kind, subject, outcome.android.text, outcome.ios.text]);
-    const known = this.byKey.get(key);
-    if (known === undefined) {
+  /** `subject` under the finding of its kind and cause, made with `outcome` when it is the first. */
+  add(kind: FindingKind, cause: string, subject: string, pages: string[], outcome: OnPlatforms): void {
+    const key = JSON.stringify([kind, cause]);
+    let finding = this.byCause.get(key);
+    if (finding === undefined) {
       const blocking = outcome.android.breaks || outcome.ios.breaks;
-      this.byKey.set(key, { kind, subject, pages: [...pages], ...outcome, blocking });
-      return;
+      finding = { kind, cause, subjects: [], pages: [], ...outcome, blocking };
+      this.byCause.set(key, finding);
     }
-    for (const page of pages) if (!known.pages.includes(page)) known.pages.push(page);
+    if (!finding.subjects.includes(subject)) finding.subjects.push(subject);
+    for (const page of pages) if (!finding.pages.includes(page)) finding.pages.push(page);
   }
 
   list(): Finding[] {
-    return [...this.byKey.values()];
+    return [...this.byCause.values()];
   }
 }
 
-function addressFindings(row: AddressRow, settings: NativeSettings, findings: FindingList): void {
+function addressFindings(row: AddressRow, settings: NativeSettings, findings: FindingList, portalHost: string): void {
   const { outcome, scheme, host, url, pages } = row;
+  if (row.sameDocument) return;
   if (outcome.kind === 'dialer' && scheme !== 'tel') {
-    findings.add('lookAlike', url, pages, platforms.lookAlike(`the dialer opens with ${outcome.link}: the scheme "${scheme}" contains "tel"`));
+    findings.add(
+      'lookAlike',
+      `Links of "${scheme}:" open the phone's dialer: the app takes every scheme holding "tel" for a phone link`,
+      url,
+      pages,
+      platforms.lookAlike(`the phone's dialer opens with ${outcome.link}`, `Use a scheme without "tel" in it, or a page of the portal`),
+    );
   } else if (outcome.kind === 'whatsApp' && host !== whatsAppLinkHost) {
     findings.add(
       'lookAlike',
+      `Links to ${host} open a WhatsApp chat: the app takes every host holding "${whatsAppLinkHost}" for WhatsApp's`,
       url,
       pages,
-      platforms.lookAlike(`a WhatsApp chat opens (${outcome.link}): the host ${host} contains "${whatsAppLinkHost}"`),
+      platforms.lookAlike(`a WhatsApp chat opens (${outcome.link})`, `Use a host without "${whatsAppLinkHost}" in its name`),
     );
   } else if (outcome.kind === 'scanner' && host !== scanTriggerHost) {
-    findings.add('lookAlike', url, pages, platforms.lookAlike(`the scanner opens: the host ${host} contains "${scanTriggerHost}"`));
+    findings.add(
+      'lookAlike',
+      `Links to ${host} open the scanner: the app takes every host holding "${scanTriggerHost}" for the scan link`,
+      url,
+      pages,
+      platforms.lookAlike("the app's scanner opens instead of the page", `Use a host without "${scanTriggerHost}" in its name`),
+    );
   }
   if (outcome.kind !== 'loads') return;
   if (host === whatsAppLinkHost && (scheme === 'https' || scheme === 'http')) {
-    findings.add('whatsAppWithoutMessage', url, pages, platforms.whatsAppWithoutMessage);
+    findings.add('whatsAppWithoutMessage', 'WhatsApp links without a message', url, pages, platforms.whatsAppWithoutMessage);
   } else if (!pageSchemes.has(scheme)) {
-    findings.add('otherAppLink', url, pages, platforms.otherSchemeLink(scheme));
+    findings.add('otherAppLink', `Links of "${scheme}:", which no other app opens from the app`, url, pages, platforms.otherSchemeLink(scheme));
   } else if (scheme === 'https' && (host === 'apps.apple.com' || host === 'itunes.apple.com')) {
-    findings.add('otherAppLink', url, pages, platforms.storePage('App Store'));
+    findings.add('otherAppLink', 'Links to the App Store', url, pages, platforms.storePage('App Store'));
   } else if (scheme === 'https' && host === 'play.google.com' && new URL(url).pathname.startsWith('/store')) {
-    findings.add('otherAppLink', url, pages, platforms.storePage('Google Play'));
+    findings.add('otherAppLink', 'Links to Google Play', url, pages, platforms.storePage('Google Play'));
+  } else if ((scheme === 'https' || scheme === 'http') && readsAsScanLink(row, portalHost)) {
+    // Only the scan host is asked about here.
+    const placeholder = placeholdersIn({ portalUrl, appStoreUrl, whatsAppLinkHost, scanTriggerHost, applicationId: '' }).includes(
+      'scanTriggerHost',
+    );
+    findings.add(
+      'scanLinkElsewhere',
+      `Scan links that do not lead to ${scanTriggerHost}, so the scanner does not open`,
+      url,
+      pages,
+      platforms.scanLinkElsewhere(scanTriggerHost, placeholder),
+    );
   }
   if (scheme === 'http' && row.sources.some((source) => pageSources.has(source))) {
-    findings.add('httpPage', url, pages, platforms.httpLoad(settings, host, true));
+    findings.add('httpPage', `Pages of ${host} over http, not https`, url, pages, platforms.httpLoad(settings, host, true));
   }
 }
 
-function pageFindings(
-  page: PageRecord,
-  settings: NativeSettings,
-  findings: FindingList,
-  rows: Map<string, AddressRow>,
-): void {
+/**
+ * A link its host or words call a scan link ("Scan", "QR"), which the app does not take for one;
+ * the portal's own pages are pages, whatever their links say.
+ */
+function readsAsScanLink(row: AddressRow, portalHost: string): boolean {
+  const { hostname } = new URL(row.url);
+  if (hostname === portalHost) return false;
+  return scanHost.test(hostname) || row.words.some((words) => scanWords.test(words));
+}
+
+function pageFindings(page: PageRecord, settings: NativeSettings, findings: FindingList, rows: Map<string, AddressRow>): void {
   const here = [page.url];
   const opensScanner = page.addresses.some((address) => rows.get(address.url)?.outcome.kind === 'scanner');
   if (opensScanner && !page.searchFieldTyped) {
-    findings.add('scanWithoutSearchField', page.url, here, platforms.scanWithoutSearchField);
+    findings.add('scanWithoutSearchField', 'Scan links on pages without a search field', page.url, here, platforms.scanWithoutSearchField);
   }
   for (const resource of page.httpResources) {
     const host = URL.canParse(resource) ? new URL(resource).hostname : '';
-    findings.add('httpSubresource', resource, here, platforms.httpLoad(settings, host, false));
+    findings.add(
+      'httpSubresource',
+      `Items from ${host} over http in secure pages`,
+      resource,
+      here,
+      platforms.httpLoad(settings, host, false),
+    );
   }
   for (const address of page.addresses) {
-    if (address.newWindow) findings.add('newWindow', address.url, here, platforms.newWindow(address.unasked === true));
+    if (address.newWindow) {
+      const unasked = address.unasked === true;
+      findings.add(
+        'newWindow',
+        unasked ? 'Windows a page opens by itself' : address.source === 'window.open' ? 'Controls that open a new window' : 'Links that open a new window',
+        address.url,
+        here,
+        platforms.newWindow(unasked),
+      );
+    }
+    if (address.download === true) {
+      findings.add('download', 'Links that download a file', address.url, here, platforms.file(settings, '', true));
+    }
   }
-  if (page.problem?.kind === 'download') {
-    findings.add('download', page.url, rows.get(page.url)?.pages ?? [], platforms.download(settings));
+  if (page.problem?.kind === 'file') {
+    const { contentType, attachment } = page.problem;
+    const type = contentType.split(';')[0].trim() || 'of no stated type';
+    const foundOn = rows.get(page.url)?.pages ?? [];
+    if (attachment) {
+      findings.add('download', `Files sent as downloads (${type})`, page.url, foundOn, platforms.file(settings, contentType, true));
+    } else {
+      findings.add('unshownFile', `Files of type ${type}, which not every phone shows`, page.url, foundOn, platforms.file(settings, contentType, false));
+    }
   }
   for (const input of page.fileInputs) {
-    findings.add('fileInput', input.capture ? 'a file input with capture' : 'a file input', here, platforms.fileInput(settings, input.capture));
+    findings.add(
+      'fileInput',
+      input.capture ? 'File inputs that ask for the camera' : 'File inputs',
+      input.capture ? 'a file input with capture' : 'a file input',
+      here,
+      platforms.fileInput(settings, input.capture),
+    );
   }
-  if (page.serviceWorker) findings.add('serviceWorker', 'a service worker registration', here, platforms.serviceWorker(settings));
+  if (page.serviceWorker) {
+    findings.add('serviceWorker', 'An offline worker (service worker)', 'a service worker registration', here, platforms.serviceWorker(settings));
+  }
   for (const kind of page.permissions) {
     const outcome = platforms.permissionRequest(settings, kind);
-    if (outcome !== null) findings.add('permissionRequest', `${kind} access`, here, outcome);
+    if (outcome !== null) findings.add('permissionRequest', `Requests for ${kind} access`, `${kind} access`, here, outcome);
   }
 }

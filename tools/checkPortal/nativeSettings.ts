@@ -112,11 +112,15 @@ async function readSecurityConfig(path: string, byDefault: boolean): Promise<Cle
   return {
     permitted: base,
     domains: objectsOf(root?.['domain-config']).flatMap((config) =>
-      objectsOf(config.domain).map((domain) => ({
-        domain: String(domain._ ?? '').trim().toLowerCase(),
-        includeSubdomains: objectOf(domain.$)?.includeSubdomains === 'true',
-        permitted: permittedIn(config, base),
-      })),
+      // A <domain> without attributes is read as its bare text.
+      (Array.isArray(config.domain) ? config.domain : []).map((domain) => {
+        const element = objectOf(domain);
+        return {
+          domain: String(element === undefined ? domain : (element._ ?? '')).trim().toLowerCase(),
+          includeSubdomains: objectOf(element?.$)?.includeSubdomains === 'true',
+          permitted: permittedIn(config, base),
+        };
+      }),
     ),
   };
 }

@@ -11,6 +11,7 @@ test('an address alone takes the defaults', () => {
     reportFile: defaultReportFile,
     json: false,
     nativeProject: null,
+    ca: null,
   });
 });
 
@@ -33,6 +34,7 @@ test('every option, in both spellings, repeated where it may be', () => {
     '--json',
     '--native',
     'prebuilt',
+    '--ca=test-ca.pem',
   ]);
   expect(options).toMatchObject({
     maxPages: 5,
@@ -46,6 +48,7 @@ test('every option, in both spellings, repeated where it may be', () => {
     reportFile: 'out/r.html',
     json: true,
     nativeProject: 'prebuilt',
+    ca: 'test-ca.pem',
   });
 });
 
@@ -56,10 +59,16 @@ test('help is asked for', () => {
 test.each([
   [[], /give the portal address/],
   [['https://a.example/', 'https://b.example/'], /one address, not 2/],
-  [['portal.example.org'], /is not an address/],
+  [['portal.example.org'], /^"portal\.example\.org" is not an address: did you mean https:\/\/portal\.example\.org\?$/],
+  [['192.168.1.20:8095/start'], /^"192\.168\.1\.20:8095\/start" is not an address: did you mean http:\/\/192\.168\.1\.20:8095\/start\?$/],
+  [['intranet:8095'], /^the portal's address must be http\(s\), not intranet:: did you mean http:\/\/intranet:8095\?$/],
+  [['mailto:desk@example.org'], /^the portal's address must be http\(s\), not mailto:$/],
   [['ftp://portal.example.org/'], /must be http\(s\), not ftp:/],
   [['javascript:alert(1)'], /must be http\(s\)/],
   [['https://me:secret@portal.example.org/'], /user name or password/],
+  [['https://:secret@portal.example.org/'], /user name or password/],
+  [['printer.local:8080'], /did you mean http:\/\/printer\.local:8080\?$/],
+  [['https://p.example/', '--page-timeout', '0'], /--page-timeout must be a whole number of at least 1, not "0"/],
   [['https://p.example/', '--max-pages', '0'], /--max-pages must be a whole number of at least 1, not "0"/],
   [['https://p.example/', '--max-depth', '-1'], /--max-depth must be a whole number/],
   [['https://p.example/', '--page-timeout', '2.5'], /--page-timeout must be a whole number/],

@@ -22,12 +22,31 @@ export interface CheckOptions {
   json: boolean;
   /** A folder holding the `android/` and `ios/` projects `expo prebuild` wrote; else a fresh one. */
   nativeProject: string | null;
+  /** Certificates (PEM) the crawl trusts besides the system's, such as the organisation's test CA. */
+  ca: string | null;
 }
 
 export class InputError extends Error {}
 
-export const usage = `Usage: npm run check:portal -- URL [--max-pages N] [--max-depth N] [--page-timeout SECONDS]
-       [--header "Name: value"]... [--exclude REGEX]... [--report FILE] [--json] [--native DIR]`;
+/** What a refusal ends with. */
+export const usageLine = 'Usage: npm run check:portal -- URL [options] (--help lists them)';
+
+export const usage = `Usage: npm run check:portal -- URL [options]
+
+Crawls the portal at URL as the app's web view would and reports what a user could not do there.
+
+  --max-pages N          pages visited at most (200)
+  --max-depth N          links followed from URL at most (10)
+  --page-timeout SECONDS time one page may take to load (20)
+  --header "Name: value" sent to the portal only, never shown (repeatable), e.g. a session cookie
+  --exclude REGEX        addresses never visited, e.g. 'logout|delete' (repeatable)
+  --ca FILE              certificates (PEM) to trust, e.g. the organisation's test certificate
+  --report FILE          where the HTML report goes (dist/portal-check.html)
+  --json                 the report as JSON on standard output, the summary on standard error
+  --native DIR           read the app's settings from this expo prebuild output
+  --help                 this text
+
+Exit status: 0 nothing breaks a user's path, 1 something does, 2 bad input or nothing checked.`;
 
 export const defaultReportFile = 'dist/portal-check.html';
 
@@ -39,6 +58,7 @@ const valueOptions = [
   'exclude',
   'report',
   'native',
+  'ca',
 ] as const;
 type ValueOption = (typeof valueOptions)[number];
 
@@ -88,20 +108,33 @@ export function readOptions(args: readonly string[]): CheckOptions | null {
     reportFile: last('report') ?? defaultReportFile,
     json,
     nativeProject: last('native') ?? null,
+    ca: last('ca') ?? null,
   };
 }
 
+/** A host and port without a scheme, which URL reads as a scheme of its own or not at all. */
+const bareHost = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+(?::\d{1,5})?(?:[/?#].*)?$/i;
+
 function startAddress(text: string): URL {
-  if (!URL.canParse(text)) throw new InputError(`"${text}" is not an address`);
+  const hint = schemeHint(text);
+  if (!URL.canParse(text)) throw new InputError(`"${text}" is not an address${hint}`);
   const url = new URL(text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new InputError(`the portal's address must be http(s), not ${url.protocol}`);
+    throw new InputError(`the portal's address must be http(s), not ${url.protocol}${hint}`);
   }
   // A password in the address would be printed with it and in the report.
   if (url.username !== '' || url.password !== '') {
     throw new InputError('the address holds a user name or password: give a session with --header instead');
   }
   return url;
+}
+
+/** `: did you mean …?` for an address given without its scheme; http for a local one. */
+function schemeHint(text: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !bareHost.test(text)) return '';
+  const host = text.split(/[:/?#]/)[0];
+  const local = /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || !host.includes('.') || host.endsWith('.local');
+  return `: did you mean ${local ? 'http' : 'https'}://${text}?`;
 }
 
 function wholeNumber(option: string, text: string | undefined, fallback: number, least: number): number {

@@ -19,6 +19,18 @@ export interface FoundAddress {
   newWindow: boolean;
   /** A script's window.open without a tap. */
   unasked?: boolean;
+  /** A link with the download attribute: the browser saves what it leads to. */
+  download?: boolean;
+  /** A link's words, for telling a scan link by. */
+  text?: string;
+  /** It leads to a fragment of the document it stands in: nothing loads. */
+  sameDocument?: boolean;
+  /** Its fragment names an element of that document: a place in it, not a route. */
+  anchor?: boolean;
+  /** Found in a frame of the page. */
+  inFrame?: boolean;
+  /** Found by tapping this control. */
+  tapped?: string;
 }
 
 export interface PageFindings {
@@ -27,6 +39,8 @@ export interface PageFindings {
   httpResources: string[];
   permissions: PermissionKind[];
   serviceWorker: boolean;
+  /** A hash of what the document shows: a fragment whose content differs is a page of its own. */
+  fingerprint: string;
 }
 
 export const probeScript = String.raw`(() => {
@@ -88,9 +102,25 @@ export const collectScript = String.raw`(() => {
     const name = (target || baseTarget).trim();
     return name !== '' && !['_self', '_top', '_parent'].includes(name.toLowerCase()) && !frameNames.has(name);
   };
+  const documentUrl = location.href.split('#')[0];
+  const names = (fragment) => {
+    let name = fragment;
+    try { name = decodeURIComponent(fragment); } catch {}
+    return name === '' || name.toLowerCase() === 'top' || document.getElementById(name) !== null || document.getElementsByName(name).length > 0;
+  };
   const addresses = [];
   for (const link of document.querySelectorAll('a[href], area[href]')) {
-    addresses.push({ url: link.href, source: link.localName === 'a' ? 'link' : 'area', newWindow: opensWindow(link.target) });
+    const hash = link.href.indexOf('#');
+    const sameDocument = hash >= 0 && link.href.slice(0, hash) === documentUrl;
+    addresses.push({
+      url: link.href,
+      source: link.localName === 'a' ? 'link' : 'area',
+      newWindow: opensWindow(link.target),
+      download: link.hasAttribute('download'),
+      text: (link.textContent || link.getAttribute('aria-label') || link.title || '').trim().replace(/\s+/g, ' ').slice(0, 80),
+      sameDocument,
+      anchor: sameDocument && names(link.href.slice(hash + 1)),
+    });
   }
   for (const form of document.forms) {
     if (form.method === 'dialog') continue;
@@ -106,7 +136,17 @@ export const collectScript = String.raw`(() => {
     .map((element) => element.src || element.href || element.data)
     .filter((url) => typeof url === 'string' && url.startsWith('http:'));
   const probe = window.__portalCheck;
+  const shown = document.title + '\n' + (document.body ? document.body.textContent : '') + '\n' +
+    addresses.map((address) => address.url).sort().join('\n');
+  let hash = 2166136261;
+  let second = 5381;
+  for (let index = 0; index < shown.length; index++) {
+    const code = shown.charCodeAt(index);
+    hash = Math.imul(hash ^ code, 16777619);
+    second = Math.imul(second, 33) ^ code;
+  }
   return {
+    fingerprint: (hash >>> 0).toString(16) + (second >>> 0).toString(16) + ':' + shown.length,
     addresses: [...addresses, ...(probe ? probe.seen : [])],
     fileInputs: [...document.querySelectorAll('input[type="file"]')].map((input) => ({ capture: input.hasAttribute('capture') })),
     httpResources,

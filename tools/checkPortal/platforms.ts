@@ -16,11 +16,13 @@ export interface PlatformOutcome {
 export interface OnPlatforms {
   android: PlatformOutcome;
   ios: PlatformOutcome;
+  /** What the organisation can change, in a sentence. */
+  change: string;
 }
 
 const works = (text: string): PlatformOutcome => ({ text, breaks: false });
 const breaks = (text: string): PlatformOutcome => ({ text, breaks: true });
-const both = (outcome: PlatformOutcome): OnPlatforms => ({ android: outcome, ios: outcome });
+const both = (outcome: PlatformOutcome, change: string): OnPlatforms => ({ android: outcome, ios: outcome, change });
 
 /** An IP literal, an unqualified name or a .local one: what ATS counts as local networking. */
 export function isLocalHost(host: string): boolean {
@@ -62,60 +64,65 @@ export function iosPermitsHttp({ ats, exceptionDomains }: IosSettings, host: str
 export function httpLoad(settings: NativeSettings, host: string, asPage: boolean): OnPlatforms {
   const { android } = settings;
   const releasePermits = androidPermitsCleartext(android.release, host);
-  const debugNote = android.debugPermitsCleartext && !releasePermits ? '; a debug build loads it' : '';
+  const debugNote = android.debugPermitsCleartext && !releasePermits ? ' (a test build of the app still opens it)' : '';
   let androidOutcome: PlatformOutcome;
   if (!asPage) {
     // RNCWebViewManagerImpl sets MIXED_CONTENT_NEVER_ALLOW, and the app does not change it.
-    androidOutcome = works('blocked: the web view never loads http content into an https page (mixed content)');
+    androidOutcome = works('it is left out of the page: the app never mixes insecure items into a secure page');
   } else if (releasePermits) {
-    androidOutcome = works(`loads: cleartext to ${host} is permitted`);
+    androidOutcome = works('the page opens: the app allows insecure pages from this address');
   } else {
-    androidOutcome = breaks(
-      `not loaded in a release build: cleartext to ${host} is off (target SDK ${android.targetSdk}, ` +
-        `no usesCleartextTraffic or network security config allowing it); Android's error page ` +
-        `(net::ERR_CLEARTEXT_NOT_PERMITTED) replaces the portal's page${debugNote}`,
-    );
+    // Cleartext is off (target SDK 28 and later, no network security config allowing it):
+    // net::ERR_CLEARTEXT_NOT_PERMITTED, whose error page replaces the portal's.
+    androidOutcome = breaks(`Android refuses the insecure page and shows its own error page in place of the portal${debugNote}`);
   }
   let iosOutcome: PlatformOutcome;
   if (!iosPermitsHttp(settings.ios, host)) {
-    const what = `App Transport Security allows no http from ${host}`;
+    // App Transport Security: the load fails (NSURLErrorDomain -1022) with no error page.
     iosOutcome = asPage
-      ? breaks(`not loaded: ${what}; the load fails (NSURLErrorDomain -1022) and the page stays as it was, with no error page`)
-      : works(`blocked: ${what}`);
+      ? breaks('nothing happens when it is tapped: iOS refuses the insecure page and the portal stays as it was')
+      : works('it is left out of the page: iOS refuses insecure items');
   } else {
-    const why = isLocalHost(host) && settings.ios.ats.NSAllowsLocalNetworking === true
-      ? `NSAllowsLocalNetworking lets http reach the local address ${host}`
-      : `App Transport Security allows http from ${host}`;
-    iosOutcome = works(asPage ? `loads: ${why}` : `${why}, but WebKit blocks http scripts, styles and frames in an https page`);
+    // NSAllowsLocalNetworking covers a local address; an exception or arbitrary loads others.
+    const why = isLocalHost(host) && settings.ios.ats.NSAllowsLocalNetworking === true ? ', as a local address' : '';
+    iosOutcome = works(
+      asPage
+        ? `the page opens: the app allows insecure pages from this address${why}`
+        : `images and media show${why}, but scripts, styles and frames are left out of a secure page`,
+    );
   }
-  return { android: androidOutcome, ios: iosOutcome };
+  return {
+    android: androidOutcome,
+    ios: iosOutcome,
+    change: asPage
+      ? `Serve ${host} over https and link to it as https://`
+      : `Load these items from ${host} over https, or from the portal itself`,
+  };
 }
 
 /** A link of a scheme neither web view shows, which the rules let load. */
 export function otherSchemeLink(scheme: string): OnPlatforms {
   return {
-    // The allowed load fails in the web view: onReceivedError with -10, whose error page the
-    // app keeps (it prevents the library's own overlay).
-    android: breaks(
-      `the web view cannot load ${scheme}: links: Android's error page (net::ERR_UNKNOWN_URL_SCHEME) ` +
-        'replaces the portal\'s page, and no other app opens',
-    ),
+    // The allowed load fails in the web view: onReceivedError with -10 (ERR_UNKNOWN_URL_SCHEME),
+    // whose error page the app keeps (it prevents the library's own overlay).
+    android: breaks("Android shows an error page in place of the portal, and no other app opens"),
     // The library reports the start at once; WebKit fails the load with 101 or 102, which
     // didFailProvisionalNavigation drops.
-    ios: works(`WebKit cannot show ${scheme}: links, and the library drops the failure: nothing happens, no other app opens`),
+    ios: works('nothing happens when it is tapped, and no other app opens'),
+    change:
+      `The app hands only phone, WhatsApp and scan links to other apps: replace the ${scheme}: links ` +
+      'with a page of the portal or with text a user can copy',
   };
 }
 
 /** An https page of an app store, which the rules load as a page. */
 export function storePage(store: 'Google Play' | 'App Store'): OnPlatforms {
-  const inApp = works(`${store}'s web page loads inside the app; the web view opens no store app`);
+  const inApp = works(`${store}'s web page opens inside the app; the store app does not open`);
   return {
     android: inApp,
     // An allowed tap on a universal link is handed to its app by WebKit; no report follows.
-    ios:
-      store === 'App Store'
-        ? works('iOS hands a tapped App Store link to the App Store app (a universal link); the app hears nothing more of it')
-        : inApp,
+    ios: store === 'App Store' ? works('iOS opens the App Store app') : inApp,
+    change: `None needed if the ${store} web page inside the app will do; a user cannot install from it on ${store === 'App Store' ? 'Android' : 'iOS'}`,
   };
 }
 
@@ -123,30 +130,74 @@ export function storePage(store: 'Google Play' | 'App Store'): OnPlatforms {
 export function newWindow(unasked: boolean): OnPlatforms {
   if (unasked) {
     // javaScriptCanOpenWindowsAutomatically is false on both platforms.
-    return both(works('refused: a script may not open a window without a tap, so nothing opens'));
+    return both(
+      works('nothing opens: a page may not open a window by itself'),
+      'Open it from a link or button the user taps, or show it in the page',
+    );
   }
   return {
     // With setSupportMultipleWindows false, Chromium opens no new web view and navigates the
     // top frame instead, which asks shouldOverrideUrlLoading as any link does.
-    android: works("no second window: the address loads in place of the portal's page, after the app's rules"),
+    android: works("no new window: it opens in place of the portal's page"),
     // createWebViewWithConfiguration returns nil and loads the request in the same web view;
     // decidePolicyForNavigationAction asks the app first (targetFrame nil), then again.
-    ios: works("no second window: the library loads the address in place of the portal's page, after the app's rules; window.open returns null to the page"),
+    ios: works("no new window: it opens in place of the portal's page, and the page that asked for a window gets none"),
+    change: 'Open it in the same window (no target="_blank", no window.open), with a way back to the portal',
   };
 }
 
-export function download({ android }: NativeSettings): OnPlatforms {
+export type ShownBy = Record<'android' | 'ios', boolean>;
+
+// Text types the engines offer to save rather than show (Chromium's and WebKit's lists).
+const savedTextTypes = new Set([
+  'text/calendar',
+  'text/x-calendar',
+  'text/x-vcalendar',
+  'text/vcalendar',
+  'text/vcard',
+  'text/x-vcard',
+  'text/directory',
+  'text/csv',
+  'text/comma-separated-values',
+  'text/tab-separated-values',
+  'text/rtf',
+]);
+
+/** Whether each platform's web view shows a document of `contentType` in the page. */
+export function shownBy(contentType: string): ShownBy {
+  const essence = contentType.split(';')[0].trim().toLowerCase();
+  // Android's web view has no PDF viewer; WebKit shows PDFs in place.
+  if (essence === 'application/pdf') return { android: false, ios: true };
+  const shown =
+    essence === '' ||
+    /^(image|audio|video)\//.test(essence) ||
+    /^application\/(xhtml\+xml|xml|json)$/.test(essence) ||
+    (essence.startsWith('text/') && !savedTextTypes.has(essence));
+  return { android: shown, ios: shown };
+}
+
+/**
+ * A file: a download (an attachment or a link with the download attribute) or a file the web
+ * view shows or not. Android hands what it does not show, and every download, to its download
+ * manager (RNCWebViewManagerImpl's DownloadListener, cookies sent); the app sets no
+ * onFileDownload, so iOS shows what WebKit can show and stops the rest (WebKitErrorDomain 102,
+ * dropped) with nothing saved.
+ */
+export function file({ android }: NativeSettings, contentType: string, download: boolean): OnPlatforms {
+  const shown = shownBy(contentType);
   const storage = android.permissions.includes('android.permission.WRITE_EXTERNAL_STORAGE')
     ? ''
-    : '; on Android 9 and older nothing is saved: that needs WRITE_EXTERNAL_STORAGE, which the app does not declare';
+    : '; on Android 9 and older nothing is saved, as the app does not ask for storage';
+  const saved = works(`it is saved to the phone's Downloads, with a notification${storage}`);
+  const kind = contentType.split(';')[0].trim() || 'of no stated type';
   return {
-    // RNCWebViewManagerImpl's DownloadListener: DownloadManager into Downloads, cookies sent.
-    android: works(`handed to Android's download manager: saved to Downloads with a notification${storage}`),
-    // The app sets no onFileDownload, so decidePolicyForNavigationResponse allows the response.
-    ios: works(
-      'the app takes no downloads: WebKit shows the file in place of the page where it can show its type ' +
-        '(a PDF, an image, text); otherwise the load stops (WebKitErrorDomain 102, dropped) and nothing is saved',
-    ),
+    android: download || !shown.android ? saved : works("it is shown in place of the portal's page"),
+    ios: shown.ios
+      ? works(`it is shown in place of the portal's page${download ? ', and nothing is saved' : ''}`)
+      : breaks(`nothing happens when it is tapped: the app saves no files on iOS and cannot show a file ${kind}`),
+    change: shown.ios
+      ? 'None needed if a user can read it where it is shown; offer a page of the portal for anything to keep'
+      : 'Offer it as a page or a PDF as well, which both phones can show or keep',
   };
 }
 
@@ -155,62 +206,80 @@ export function fileInput({ android, ios }: NativeSettings, capture: boolean): O
   // RNCWebViewModuleImpl.startPhotoPickerIntent offers the camera only once it is granted; with
   // capture the chooser is the camera alone, and without the grant it opens nothing.
   const androidText = !camera
-    ? 'the system\'s file chooser, never the camera: the app does not declare CAMERA'
+    ? 'the phone\'s file chooser opens, never the camera: the app may not use it'
     : capture
-      ? 'nothing opens until the app holds the camera permission (the scanner asks for it); then the camera'
-      : "the system's file chooser; the camera is offered once the app holds the camera permission (the scanner asks for it)";
+      ? 'nothing opens until the user has let the app use the camera (the scanner asks); then the camera'
+      : "the phone's file chooser opens; the camera is offered once the user has let the app use it (the scanner asks)";
   const iosText = ios.usageDescriptions.includes('NSCameraUsageDescription')
-    ? "WebKit's own picker: photos, camera and files"
-    : "WebKit's own picker, without the camera: the app has no camera usage text";
-  return { android: works(androidText), ios: works(iosText) };
+    ? 'a choice of photos, camera and files opens'
+    : 'a choice of photos and files opens, without the camera: the app may not use it';
+  return {
+    android: works(androidText),
+    ios: works(iosText),
+    change: 'None needed; if a user should take a photo, say that the app asks for the camera once, on its first scan',
+  };
 }
 
 export function serviceWorker({ ios }: NativeSettings): OnPlatforms {
   return {
-    android: works("runs: Android's web view supports service workers"),
+    android: works('it runs'),
+    // WKWebView gives service workers only to App-Bound Domains (WKAppBoundDomains).
     ios: works(
       ios.appBoundDomains.length === 0
-        ? 'not available: WKWebView gives service workers only to apps with App-Bound Domains ' +
-            '(WKAppBoundDomains), which the app does not declare; navigator.serviceWorker is undefined'
-        : `available only to the App-Bound Domains ${ios.appBoundDomains.join(', ')}`,
+        ? 'it does not run: iOS gives the app no offline workers, and the page works as without one'
+        : `it runs only for ${ios.appBoundDomains.join(', ')}`,
     ),
+    change: 'Make sure the portal works without its offline worker',
   };
 }
 
 export type PermissionKind = 'location' | 'microphone' | 'camera';
 
-const permissionNeeds: Record<PermissionKind, { android: string[]; ios: string }> = {
+const permissionNeeds: Record<PermissionKind, { android: string; ios: string }> = {
   // onGeolocationPermissionsShowPrompt asks for ACCESS_FINE_LOCATION.
-  location: { android: ['android.permission.ACCESS_FINE_LOCATION'], ios: 'NSLocationWhenInUseUsageDescription' },
+  location: { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'NSLocationWhenInUseUsageDescription' },
   // onPermissionRequest maps audio capture to RECORD_AUDIO and video capture to CAMERA.
-  microphone: { android: ['android.permission.RECORD_AUDIO'], ios: 'NSMicrophoneUsageDescription' },
-  camera: { android: ['android.permission.CAMERA'], ios: 'NSCameraUsageDescription' },
+  microphone: { android: 'android.permission.RECORD_AUDIO', ios: 'NSMicrophoneUsageDescription' },
+  camera: { android: 'android.permission.CAMERA', ios: 'NSCameraUsageDescription' },
 };
 
 /** A page's request for `kind`; null when both platforms declare what it needs. */
 export function permissionRequest({ android, ios }: NativeSettings, kind: PermissionKind): OnPlatforms | null {
   const needs = permissionNeeds[kind];
-  const androidDeclares = needs.android.every((permission) => android.permissions.includes(permission));
+  const androidDeclares = android.permissions.includes(needs.android);
   const iosDeclares = ios.usageDescriptions.includes(needs.ios);
   if (androidDeclares && iosDeclares) return null;
+  const refused = works(`the page is refused ${kind} access without the user being asked: the app may not use it`);
   return {
-    android: androidDeclares
-      ? works(`Android asks the user for ${kind} access`)
-      : works(`refused without asking: the web view asks for ${needs.android.join(', ')}, which the app does not declare`),
-    ios: iosDeclares
-      ? works(`iOS asks the user for ${kind} access`)
-      : works(`refused: WebKit asks iOS, which refuses an app without ${needs.ios}`),
+    android: androidDeclares ? works(`the user is asked to allow ${kind} access`) : refused,
+    ios: iosDeclares ? works(`the user is asked to allow ${kind} access`) : refused,
+    change: `Make the page work without ${kind} access, or ask the app's developers to let the app use it (${[
+      ...(androidDeclares ? [] : [needs.android]),
+      ...(iosDeclares ? [] : [needs.ios]),
+    ].join(', ')})`,
   };
 }
 
 export const scanWithoutSearchField: OnPlatforms = both(
-  breaks('the scanner opens, but its code is typed nowhere: the page has no element named searchValue, and the app\'s script stops there'),
+  breaks('the scanner opens, but the scanned code is typed nowhere: the page has no search field for it'),
+  'Give the page\'s search field the name "searchValue", or link to the scanner only from a page that has one',
 );
 
 export const whatsAppWithoutMessage: OnPlatforms = both(
-  works("WhatsApp's web page loads inside the app instead of a chat: the link holds no \"text=\", and the WhatsApp rule fails on it"),
+  works("WhatsApp's web page opens inside the app instead of a chat"),
+  'Give the link a message: https://wa.me/<number>?text=<message>',
 );
 
-export function lookAlike(what: string): OnPlatforms {
-  return both(works(what));
+/** A link the app takes for another kind of link than it is. */
+export function lookAlike(what: string, change: string): OnPlatforms {
+  return both(works(what), change);
+}
+
+/** A link that reads as a scan link but is not the one the app opens its scanner for. */
+export function scanLinkElsewhere(scanHost: string, placeholder: boolean): OnPlatforms {
+  return both(
+    works("it opens as an ordinary page inside the app; the app's scanner does not open"),
+    `The app opens its scanner for links to ${scanHost} (the setting scanTriggerHost in src/settings.ts` +
+      `${placeholder ? ', still the placeholder' : ''}): point the scan link there, or have scanTriggerHost set to the link's host`,
+  );
 }

@@ -1,90 +1,86 @@
-// The report a person reads: the verdict, the counts of each outcome, a table per finding with
-// the pages it was found on and what Android and iOS do, the pages checked and those left out,
-// and every address with what the app does with it. One file, no script, no outside resource.
+// The report a person reads, on a desk or a phone: the verdict, one card per cause with what a
+// user sees on Android and on iOS, what to change and where it occurs, then the pages checked,
+// those left out, the controls not tapped, and every address with what the app does with it.
+// One file, no script, no outside resource; nothing wider than a phone's screen.
 
 import { messageText, type Outcome } from './classify';
-import { findingTitles, type Finding, type FindingKind, type Report } from './findings';
-import { outcomeNames, problemText, skipNames } from './summary';
+import type { AddressRow, Finding, Report } from './findings';
+import { outcomeNames, problemText, skipNames, untappedNames } from './summary';
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
-function pageList(pages: string[]): string {
-  if (pages.length === 0) return '<i>the address checked</i>';
-  return pages.map((page) => `<div>${escape(page)}</div>`).join('');
+function list(items: string[]): string {
+  return `<ul>${items.map((item) => `<li>${escape(item)}</li>`).join('')}</ul>`;
 }
 
-function outcomeText(outcome: Outcome): string {
+function outcomeText(row: AddressRow): string {
+  if (row.sameDocument) return 'moves within the page it is on: nothing loads';
+  const outcome: Outcome = row.outcome;
   switch (outcome.kind) {
     case 'dialer':
-      return `the dialer, with ${outcome.link}`;
+      return `opens the phone's dialer with ${outcome.link}`;
     case 'whatsApp':
-      return `a WhatsApp chat (${outcome.link}) with the message “${messageText(outcome.message)}”`;
+      return `opens a WhatsApp chat with the message “${messageText(outcome.message)}”`;
     case 'scanner':
-      return 'the scanner';
+      return "opens the app's scanner";
     case 'loads':
-      return 'loads in the app';
+      return row.failures.length > 0 ? 'opens inside the app, though it looks like a link the app takes over' : 'opens inside the app';
     case 'unreadable':
-      return 'cancelled: the app cannot read it';
+      return 'nothing happens: the app cannot read the address';
   }
 }
 
-function findingTable(kind: FindingKind, findings: Finding[]): string {
-  const rows = findings
-    .map(
-      (finding) => `<tr${finding.blocking ? ' class="breaks"' : ''}>
-  <td class="subject">${escape(finding.subject)}</td>
-  <td${finding.android.breaks ? ' class="broken"' : ''}>${escape(finding.android.text)}</td>
-  <td${finding.ios.breaks ? ' class="broken"' : ''}>${escape(finding.ios.text)}</td>
-  <td class="pages">${pageList(finding.pages)}</td>
-</tr>`,
-    )
-    .join('\n');
-  return `<section>
-<h3>${escape(findingTitles[kind])} (${findings.length})</h3>
-<table>
-<thead><tr><th>What</th><th>Android</th><th>iOS</th><th>Found on</th></tr></thead>
-<tbody>
-${rows}
-</tbody>
-</table>
-</section>`;
+/** A platform's outcome as a sentence of its own. */
+function sentence(text: string): string {
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)}.`;
 }
 
-function findingSections(findings: Finding[]): string {
-  const byKind = new Map<FindingKind, Finding[]>();
-  for (const finding of findings) byKind.set(finding.kind, [...(byKind.get(finding.kind) ?? []), finding]);
-  return [...byKind].map(([kind, list]) => findingTable(kind, list)).join('\n');
+function card(finding: Finding): string {
+  const platform = (name: string, outcome: Finding['android']) =>
+    `<div class="platform${outcome.breaks ? ' broken' : ''}"><b>${name}:</b> ${escape(sentence(outcome.text))}</div>`;
+  return `<article class="finding${finding.blocking ? ' breaks' : ''}">
+<h3>${escape(finding.cause)}</h3>
+${platform('Android', finding.android)}
+${platform('iOS', finding.ios)}
+<p class="change"><b>What to change:</b> ${escape(finding.change)}</p>
+<details><summary>${finding.subjects.length} of them, on ${finding.pages.length === 0 ? 'the address checked' : `${finding.pages.length} page(s)`}</summary>
+${list(finding.subjects)}
+${finding.pages.length === 0 ? '' : `<p>Found on:</p>${list(finding.pages)}`}
+</details>
+</article>`;
+}
+
+/** The time of the check as the reader's clock and calendar write it. */
+function localTime(date: Date): string {
+  return date.toLocaleString(undefined, { dateStyle: 'long', timeStyle: 'short' });
 }
 
 export function reportHtml(report: Report, checkedAt: Date): string {
   const blocking = report.findings.filter((finding) => finding.blocking);
   const warnings = report.findings.filter((finding) => !finding.blocking);
   const verdict = report.blocking
-    ? `<p class="verdict bad">${blocking.length} finding(s) break a user's path on a phone.</p>`
+    ? `<p class="verdict bad">${blocking.length === 1 ? 'One cause breaks' : `${blocking.length} causes break`} a user's path on a phone.</p>`
     : '<p class="verdict good">Nothing found that breaks a user\'s path.</p>';
   const outcomes = (Object.keys(outcomeNames) as (keyof typeof outcomeNames)[])
-    .map((kind) => `<tr><td>${escape(outcomeNames[kind])}</td><td class="count">${report.outcomes[kind]}</td></tr>`)
-    .join('\n');
-  const pages = report.pages
-    .map(
-      (page) =>
-        `<tr><td>${escape(page.url)}</td><td class="count">${page.status ?? ''}</td><td>${
-          page.problem === null ? '' : escape(problemText(page.problem))
-        }</td></tr>`,
-    )
-    .join('\n');
-  const skipped = report.skipped
-    .map((entry) => `<tr><td>${escape(entry.url)}</td><td>${escape(skipNames[entry.reason])}</td><td>${escape(entry.foundOn)}</td></tr>`)
-    .join('\n');
-  const addresses = report.addresses
-    .map(
-      (row) => `<tr><td>${escape(row.url)}</td><td>${escape(row.sources.join(', '))}</td><td>${escape(
-        outcomeText(row.outcome),
-      )}${row.failures.map((line) => `<div class="line">${escape(line)}</div>`).join('')}</td><td class="pages">${pageList(row.pages)}</td></tr>`,
-    )
-    .join('\n');
+    .map((kind) => `<li>${escape(outcomeNames[kind])}: <b>${report.outcomes[kind]}</b></li>`)
+    .join('');
+  const pages = report.pages.map(
+    (page) => `${page.url}${page.status === null ? '' : ` (${page.status})`}${page.problem === null ? '' : `: ${problemText(page.problem)}`}`,
+  );
+  const skipped = report.skipped.map((entry) => `${entry.url}: ${skipNames[entry.reason]} (found on ${entry.foundOn})`);
+  const untapped = report.untapped.map((entry) => `“${entry.control}” on ${entry.page}: ${untappedNames[entry.reason]}`);
+  const addresses = report.addresses.map(
+    (row) =>
+      `<li><span class="address">${escape(row.url)}</span> ${escape(outcomeText(row))}${
+        row.controls.length === 0 ? '' : `<div class="where">by tapping ${escape(row.controls.map((control) => `“${control}”`).join(', '))}</div>`
+      }${
+        row.pages.length === 0 ? '' : `<div class="where">on ${escape(row.pages.join(', '))}</div>`
+      }</li>`,
+  );
+  const section = (title: string, items: string[], empty = 'None.') =>
+    `<h2>${title} (${items.length})</h2>\n${items.length === 0 ? `<p>${empty}</p>` : list(items)}`;
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -92,43 +88,36 @@ export function reportHtml(report: Report, checkedAt: Date): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Portal check: ${escape(report.portal)}</title>
 <style>
-body { font: 15px/1.45 system-ui, sans-serif; margin: 2rem auto; max-width: 80rem; padding: 0 1rem; color: #222; }
-h1 { font-size: 1.5rem; } h2 { margin-top: 2.5rem; border-bottom: 2px solid #B48101; } h3 { margin-top: 1.5rem; }
-table { border-collapse: collapse; width: 100%; margin: 0.5rem 0; }
-th, td { border: 1px solid #ccc; padding: 0.35rem 0.5rem; text-align: left; vertical-align: top; }
-th { background: #f3efe3; }
-td.subject, td.pages, td:first-child { overflow-wrap: anywhere; }
-td.subject { width: 22%; } td.pages { width: 22%; }
-td.count { text-align: right; width: 5rem; }
-td.broken { background: #fde8e6; }
-tr.breaks td.subject { border-left: 4px solid #c62828; }
+* { box-sizing: border-box; }
+body { font: 16px/1.5 system-ui, sans-serif; margin: 0 auto; max-width: 50rem; padding: 1rem; color: #222; overflow-wrap: anywhere; }
+h1 { font-size: 1.4rem; } h2 { margin-top: 2rem; font-size: 1.2rem; border-bottom: 2px solid #B48101; } h3 { font-size: 1.05rem; margin: 0 0 0.5rem; }
+.finding { border: 1px solid #ccc; border-left: 6px solid #B48101; border-radius: 4px; padding: 0.75rem; margin: 0.75rem 0; }
+.finding.breaks { border-left-color: #c62828; }
+.platform { padding: 0.25rem 0.5rem; margin: 0.25rem 0; border-radius: 3px; background: #f3efe3; }
+.platform.broken { background: #fde8e6; }
+.change { margin: 0.5rem 0; }
+ul { padding-left: 1.25rem; } li { margin: 0.2rem 0; }
+.address { font-family: ui-monospace, monospace; font-size: 0.9rem; }
+.where { color: #555; font-size: 0.9rem; }
 .verdict { font-weight: bold; padding: 0.6rem 0.8rem; border-radius: 4px; }
 .bad { background: #fde8e6; } .good { background: #e6f4e6; }
-.line { font-family: monospace; font-size: 0.85rem; color: #666; }
 </style>
 </head>
 <body>
 <h1>Will the portal work in the app?</h1>
-<p>${escape(report.portal)}, checked ${escape(checkedAt.toISOString())}: ${report.pages.length} pages, ${report.addresses.length} addresses.</p>
+<p>${escape(report.portal)}, checked ${escape(localTime(checkedAt))}: ${report.pages.length} page(s), ${report.addresses.length} address(es).</p>
 ${verdict}
-<h2>Outcomes</h2>
-<table><thead><tr><th>Addresses that</th><th>Count</th></tr></thead><tbody>
-${outcomes}
-</tbody></table>
 <h2>Breaks a user's path (${blocking.length})</h2>
-${blocking.length === 0 ? '<p>None.</p>' : findingSections(blocking)}
+${blocking.length === 0 ? '<p>None.</p>' : blocking.map(card).join('\n')}
 <h2>Warnings (${warnings.length})</h2>
-${warnings.length === 0 ? '<p>None.</p>' : findingSections(warnings)}
-<h2>Pages checked (${report.pages.length})</h2>
-<table><thead><tr><th>Page</th><th>Status</th><th>Problem</th></tr></thead><tbody>
-${pages}
-</tbody></table>
-<h2>Not visited (${report.skipped.length})</h2>
-${report.skipped.length === 0 ? '<p>None.</p>' : `<table><thead><tr><th>Address</th><th>Why</th><th>Found on</th></tr></thead><tbody>\n${skipped}\n</tbody></table>`}
-<h2>Every address (${report.addresses.length})</h2>
-<table><thead><tr><th>Address</th><th>Found as</th><th>In the app</th><th>Found on</th></tr></thead><tbody>
-${addresses}
-</tbody></table>
+${warnings.length === 0 ? '<p>None.</p>' : warnings.map(card).join('\n')}
+<h2>Addresses, by what the app does</h2>
+<ul>${outcomes}</ul>
+${section('Pages checked', pages)}
+${section('Not visited', skipped)}
+${section('Controls not tapped', untapped)}
+<h2>Every address (${addresses.length})</h2>
+<ul>${addresses.join('\n')}</ul>
 </body>
 </html>
 `;

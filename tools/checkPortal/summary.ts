@@ -1,9 +1,10 @@
-// The few lines the terminal shows after a check: what was checked, the outcomes, the findings
-// that break a path and the warnings, each with a count, and what was not checked.
+// The few lines the terminal shows after a check: what was checked, the outcomes, each cause that
+// breaks a path and each warning with what to change, and what was not checked or tapped.
 
 import type { OutcomeKind } from './classify';
 import type { PageProblem, SkipReason } from './crawl';
-import { findingTitles, type Finding, type FindingKind, type Report } from './findings';
+import type { Finding, Report } from './findings';
+import { maxTapsPerPage, type UntappedReason } from './taps';
 
 export const outcomeNames: Record<OutcomeKind, string> = {
   loads: 'load in the app',
@@ -20,6 +21,13 @@ export const skipNames: Record<SkipReason, string> = {
   variants: 'one path with too many query strings',
 };
 
+export const untappedNames: Record<UntappedReason, string> = {
+  formSubmit: 'a form submit: no form is sent',
+  hidden: 'hidden or covered',
+  limit: `past the ${maxTapsPerPage} controls tapped on a page`,
+  pageLeft: 'the page had gone after an earlier tap',
+};
+
 export function problemText(problem: PageProblem): string {
   switch (problem.kind) {
     case 'timeout':
@@ -27,42 +35,48 @@ export function problemText(problem: PageProblem): string {
     case 'failed':
       return `did not load: ${problem.message}`;
     case 'otherOrigin':
-      return `sends the browser to another origin, not followed: ${problem.to}`;
-    case 'download':
-      return `is a download (${problem.contentType || 'no type'}${problem.disposition ? `, ${problem.disposition}` : ''})`;
+      return `sends the browser to another site, not followed: ${problem.to}`;
+    case 'file':
+      return `is a file (${problem.contentType || 'no type'}${problem.attachment ? ', sent as a download' : ''}), not a page`;
   }
 }
 
 function platformsBroken(finding: Finding): string {
-  return [finding.android.breaks ? 'Android' : '', finding.ios.breaks ? 'iOS' : ''].filter(Boolean).join(', ');
+  return [finding.android.breaks ? 'Android' : '', finding.ios.breaks ? 'iOS' : ''].filter(Boolean).join(' and ');
+}
+
+function count(number: number, one: string, many = `${one}s`): string {
+  return `${number} ${number === 1 ? one : many}`;
 }
 
 function findingLines(findings: Finding[]): string[] {
-  const byKind = new Map<FindingKind, Finding[]>();
-  for (const finding of findings) byKind.set(finding.kind, [...(byKind.get(finding.kind) ?? []), finding]);
-  return [...byKind].map(([kind, list]) => {
-    const broken = [...new Set(list.map(platformsBroken).filter(Boolean))].join('; ');
-    return `  - ${findingTitles[kind]}: ${list.length}${broken ? ` (${broken})` : ''}`;
+  return findings.flatMap((finding) => {
+    const broken = platformsBroken(finding);
+    const where = finding.pages.length === 0 ? 'the address checked' : count(finding.pages.length, 'page');
+    return [`  - ${finding.cause}${broken ? ` (${broken})` : ''}: ${where}`, `    What to change: ${finding.change}`];
   });
 }
 
 export function summaryLines(report: Report, reportFile: string): string[] {
-  const lines = [`Portal check of ${report.portal}: ${report.pages.length} pages, ${report.addresses.length} addresses`];
+  const lines = [`Portal check of ${report.portal}: ${count(report.pages.length, 'page')}, ${count(report.addresses.length, 'address', 'addresses')}`];
   lines.push(
     'Addresses that ' +
       (Object.keys(outcomeNames) as OutcomeKind[]).map((kind) => `${outcomeNames[kind]}: ${report.outcomes[kind]}`).join(', '),
   );
   const blocking = report.findings.filter((finding) => finding.blocking);
   const warnings = report.findings.filter((finding) => !finding.blocking);
-  if (blocking.length > 0) lines.push('Breaks a user\'s path:', ...findingLines(blocking));
-  if (warnings.length > 0) lines.push('Warnings:', ...findingLines(warnings));
-  if (report.findings.length === 0) lines.push('No findings.');
+  if (blocking.length > 0) lines.push(`Breaks a user's path: ${count(blocking.length, 'cause')}`, ...findingLines(blocking));
+  if (warnings.length > 0) lines.push(`Warnings: ${count(warnings.length, 'cause')}`, ...findingLines(warnings));
+  if (report.findings.length === 0) lines.push('Nothing found that a user would hit.');
   for (const page of report.pages) {
-    if (page.problem !== null && page.problem.kind !== 'download') lines.push(`Page ${page.url} ${problemText(page.problem)}`);
+    if (page.problem !== null && page.problem.kind !== 'file') lines.push(`Page ${page.url} ${problemText(page.problem)}`);
   }
   const skipped = new Map<SkipReason, number>();
   for (const { reason } of report.skipped) skipped.set(reason, (skipped.get(reason) ?? 0) + 1);
-  for (const [reason, count] of skipped) lines.push(`Not visited: ${count} addresses ${skipNames[reason]}`);
+  for (const [reason, number] of skipped) lines.push(`Not visited: ${count(number, 'address', 'addresses')} ${skipNames[reason]}`);
+  const untapped = new Map<UntappedReason, number>();
+  for (const { reason } of report.untapped) untapped.set(reason, (untapped.get(reason) ?? 0) + 1);
+  for (const [reason, number] of untapped) lines.push(`Not tapped: ${count(number, 'control')} (${untappedNames[reason]})`);
   lines.push(`Report: ${reportFile}`);
   return lines;
 }
