@@ -16,8 +16,6 @@ module.exports = defineConfig([
     // Node runs the tools by stripping their types, which it cannot do to syntax that must be
     // compiled into code.
     files: ['tools/**/*.ts'],
-    // Compiled by tsc before it runs, until it moves.
-    ignores: ['tools/checkPortal/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

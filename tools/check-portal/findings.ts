@@ -2,15 +2,15 @@
 // decision, counted by outcome, and the findings, one per cause, each with the addresses and the
 // pages where it occurs, what each platform then does and what the organisation can change.
 
-import { placeholdersIn } from '../../src/placeholders';
-import { appStoreUrl, portalUrl, scanTriggerHost, whatsAppLinkHost } from '../../src/settings';
-import { classifyAddress, type Classification, type OutcomeKind } from './classify';
-import type { CrawlResult, PageRecord, SkippedAddress } from './crawl';
-import type { NativeSettings } from './nativeSettings';
-import type { AddressSource } from './pageProbe';
-import * as platforms from './platforms';
-import type { OnPlatforms } from './platforms';
-import type { UntappedControl } from './taps';
+import { placeholdersIn } from '../../src/placeholders.ts';
+import { appStoreUrl, portalUrl, scanTriggerHost, whatsAppLinkHost } from '../../src/settings.ts';
+import { classifyAddress, type Classification, type OutcomeKind } from './classify.ts';
+import type { CrawlResult, PageRecord, SkippedAddress } from './crawl.ts';
+import type { NativeSettings } from './nativeSettings.ts';
+import type { AddressSource } from './pageProbe.ts';
+import * as platforms from './platforms.ts';
+import type { OnPlatforms } from './platforms.ts';
+import type { UntappedControl } from './taps.ts';
 
 export type FindingKind =
   | 'scanWithoutSearchField'

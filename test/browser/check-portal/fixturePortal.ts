@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
 import { scanTriggerHost } from '../../../src/settings';
-import { maxTapsPerPage } from '../../../tools/checkPortal/taps';
+import { maxTapsPerPage } from '../../../tools/check-portal/taps.ts';
 
 /** The session the private pages ask for, as --header gives it: two cookies. */
 export const session = 'session=S3cr3t-Sess10n; pref=K3y&V4l/ue; pin=4711';

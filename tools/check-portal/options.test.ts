@@ -1,4 +1,4 @@
-import { defaultReportFile, InputError, readOptions } from './options';
+import { defaultReportFile, InputError, readOptions } from './options.ts';
 
 test('an address alone takes the defaults', () => {
   expect(readOptions(['https://portal.example.org/start'])).toEqual({

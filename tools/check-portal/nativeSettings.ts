@@ -86,7 +86,7 @@ function targetSdkOf(android: string): number {
   const set = properties.find((entry) => entry.type === 'property' && entry.key === 'android.targetSdkVersion');
   if (set?.type === 'property') return Number(set.value);
   const catalog = readFileSync(
-    join(createRequire(__filename).resolve('react-native/package.json'), '..', 'gradle', 'libs.versions.toml'),
+    join(createRequire(import.meta.url).resolve('react-native/package.json'), '..', 'gradle', 'libs.versions.toml'),
     'utf8',
   );
   const fromCatalog = /^targetSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1];
@@ -182,7 +182,7 @@ function plistObject(value: PlistValue | undefined): PlistObject {
 
 // @expo/plist comes with Expo's config plugins, as the native check reads it.
 function parsePlist(text: string): PlistObject {
-  const fromExpo = createRequire(createRequire(__filename).resolve('expo/package.json'));
+  const fromExpo = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
   const plist = createRequire(fromExpo.resolve('@expo/config-plugins'))('@expo/plist') as {
     default: { parse(text: string): PlistValue };
   };

@@ -3,9 +3,9 @@
 // those left out, the controls not tapped, and every address with what the app does with it.
 // One file, no script, no outside resource; nothing wider than a phone's screen.
 
-import { messageText, type Outcome } from './classify';
-import type { AddressRow, Finding, Report } from './findings';
-import { outcomeNames, problemText, skipNames, untappedNames } from './summary';
+import { messageText, type Outcome } from './classify.ts';
+import type { AddressRow, Finding, Report } from './findings.ts';
+import { outcomeNames, problemText, skipNames, untappedNames } from './summary.ts';
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);

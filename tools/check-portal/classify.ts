@@ -1,9 +1,9 @@
 // What the app does with one address: the app's own decision (src/portal) runs on it, with
 // hand-offs that only record what the app would open, and its console lines kept aside.
 
-import { dialerLink, whatsAppSendLink } from '../../src/portal/links';
-import { answerNavigation, type NavigationHandOffs } from '../../src/portal/navigationDecision';
-import { parseUri } from '../../src/portal/uri';
+import { dialerLink, whatsAppSendLink } from '../../src/portal/links.ts';
+import { answerNavigation, type NavigationHandOffs } from '../../src/portal/navigationDecision.ts';
+import { parseUri } from '../../src/portal/uri.ts';
 
 export type Outcome =
   /** The rules let it load in the portal's web view. */

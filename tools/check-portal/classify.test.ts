@@ -1,5 +1,5 @@
-import { scanTriggerHost } from '../../src/settings';
-import { classifyAddress, messageText } from './classify';
+import { scanTriggerHost } from '../../src/settings.ts';
+import { classifyAddress, messageText } from './classify.ts';
 
 test.each([
   ['a portal page', 'https://portal.example.org/news', { kind: 'loads' }, []],

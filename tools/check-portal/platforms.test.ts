@@ -1,4 +1,4 @@
-import type { AtsSwitches, CleartextRule, IosSettings, NativeSettings } from './nativeSettings';
+import type { AtsSwitches, CleartextRule, IosSettings, NativeSettings } from './nativeSettings.ts';
 import {
   androidPermitsCleartext,
   file,
@@ -9,7 +9,7 @@ import {
   permissionRequest,
   serviceWorker,
   shownBy,
-} from './platforms';
+} from './platforms.ts';
 
 test.each([
   ['127.0.0.1', true],

@@ -7,7 +7,7 @@
 
 import type { Page } from 'playwright-core';
 
-import type { FoundAddress } from './pageProbe';
+import type { FoundAddress } from './pageProbe.ts';
 
 export type UntappedReason = 'formSubmit' | 'hidden' | 'limit' | 'pageLeft';
 

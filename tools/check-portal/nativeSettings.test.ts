@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { readNativeSettings } from './nativeSettings';
+import { readNativeSettings } from './nativeSettings.ts';
 
 const prebuilt = join(__dirname, '../../test/browser/fixtures/prebuild');
 

@@ -1,10 +1,10 @@
 // The few lines the terminal shows after a check: what was checked, the outcomes, each cause that
 // breaks a path and each warning with what to change, and what was not checked or tapped.
 
-import type { OutcomeKind } from './classify';
-import type { PageProblem, SkipReason } from './crawl';
-import type { Finding, Report } from './findings';
-import { maxTapsPerPage, type UntappedReason } from './taps';
+import type { OutcomeKind } from './classify.ts';
+import type { PageProblem, SkipReason } from './crawl.ts';
+import type { Finding, Report } from './findings.ts';
+import { maxTapsPerPage, type UntappedReason } from './taps.ts';
 
 export const outcomeNames: Record<OutcomeKind, string> = {
   loads: 'load in the app',

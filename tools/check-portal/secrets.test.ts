@@ -1,4 +1,4 @@
-import { mask, maskedDeep, secretMask } from './secrets';
+import { mask, maskedDeep, secretMask } from './secrets.ts';
 
 const clear = secretMask([
   { name: 'Cookie', value: 'SID=Ab&Cd/Ef g"h; lang=en' },

@@ -4,7 +4,7 @@
 // and service worker registrations. The collector reads the links, forms, frames, file inputs
 // and http resources once the page has loaded.
 
-import type { PermissionKind } from './platforms';
+import type { PermissionKind } from './platforms.ts';
 
 /** Where an address came from; `start` is the address the check was given. */
 export type AddressSource = 'start' | 'link' | 'area' | 'form' | 'iframe' | 'window.open' | 'location' | 'redirect';

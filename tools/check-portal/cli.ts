@@ -8,14 +8,14 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { setDefaultCACertificates } from 'node:tls';
 
-import { crawl, pemCertificates, type CrawlResult, type PageRecord } from './crawl';
-import { buildReport } from './findings';
-import { readNativeSettings, type NativeSettings } from './nativeSettings';
-import { InputError, readOptions, usage, usageLine, type CheckOptions } from './options';
-import { prebuiltNativeSettings } from './prebuild';
-import { reportHtml } from './reportHtml';
-import { maskedDeep, secretMask } from './secrets';
-import { problemText, summaryLines } from './summary';
+import { crawl, pemCertificates, type CrawlResult, type PageRecord } from './crawl.ts';
+import { buildReport } from './findings.ts';
+import { readNativeSettings, type NativeSettings } from './nativeSettings.ts';
+import { InputError, readOptions, usage, usageLine, type CheckOptions } from './options.ts';
+import { prebuiltNativeSettings } from './prebuild.ts';
+import { reportHtml } from './reportHtml.ts';
+import { maskedDeep, secretMask } from './secrets.ts';
+import { problemText, summaryLines } from './summary.ts';
 
 export interface Terminal {
   out(line: string): void;

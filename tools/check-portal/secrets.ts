@@ -3,7 +3,7 @@
 // query, and the report escapes it for HTML or JSON. So each part of a value is masked, in every
 // form it can take, and masking comes before escaping.
 
-import type { Header } from './options';
+import type { Header } from './options.ts';
 
 export const mask = '[--header value]';
 

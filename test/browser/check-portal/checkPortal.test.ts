@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { scanTriggerHost } from '../../../src/settings';
-import { runCli } from '../../../tools/checkPortal/cli';
+import { runCli } from '../../../tools/check-portal/cli.ts';
 import { launchChromium } from '../../../tools/shared/chromium.ts';
 import { previewAddress } from '../e2e/preview';
 import { apiKey, secretParts, serveFixturePortal, session, type FixturePortal } from './fixturePortal';

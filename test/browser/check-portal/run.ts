@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runCli } from '../../../tools/checkPortal/cli';
-import type { Report } from '../../../tools/checkPortal/findings';
+import { runCli } from '../../../tools/check-portal/cli.ts';
+import type { Report } from '../../../tools/check-portal/findings.ts';
 
 export interface Run {
   status: number;

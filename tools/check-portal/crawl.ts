@@ -11,10 +11,10 @@ import { getCACertificates, setDefaultCACertificates } from 'node:tls';
 import type { APIResponse, Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 
 import { launchChromium } from '../shared/chromium.ts';
-import type { Header } from './options';
-import { collectScript, probeScript, type PageFindings } from './pageProbe';
-import { noSubmitScript, tapControls, type UntappedControl } from './taps';
-import { searchFieldScript } from '../../src/portal/searchFieldScript';
+import type { Header } from './options.ts';
+import { collectScript, probeScript, type PageFindings } from './pageProbe.ts';
+import { noSubmitScript, tapControls, type UntappedControl } from './taps.ts';
+import { searchFieldScript } from '../../src/portal/searchFieldScript.ts';
 
 export interface CrawlOptions {
   start: URL;
@@ -165,13 +165,15 @@ class Crawler {
   /** Why a document could not be fetched (an untrusted certificate), which the browser only calls failed. */
   private readonly fetchFailures = new Map<Page, string>();
   private context!: BrowserContext;
+  private readonly browser: Browser;
+  private readonly options: CrawlOptions;
+  /** Every request of the portal's origin is fetched here, where the given certificates count. */
+  private readonly fetchAll: boolean;
 
-  constructor(
-    private readonly browser: Browser,
-    private readonly options: CrawlOptions,
-    /** Every request of the portal's origin is fetched here, where the given certificates count. */
-    private readonly fetchAll: boolean,
-  ) {
+  constructor(browser: Browser, options: CrawlOptions, fetchAll: boolean) {
+    this.browser = browser;
+    this.options = options;
+    this.fetchAll = fetchAll;
     this.origin = options.start.origin;
   }
 

@@ -4,7 +4,7 @@
 // RNCWebViewModuleImpl on Android; RNCWebViewImpl on iOS), from the engines beneath it as the
 // native-report tables replay them, and from the settings read out of the prebuild output.
 
-import type { CleartextRule, IosSettings, NativeSettings } from './nativeSettings';
+import type { CleartextRule, IosSettings, NativeSettings } from './nativeSettings.ts';
 
 export interface PlatformOutcome {
   /** What a user sees, in a sentence. */
