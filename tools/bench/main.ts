@@ -2,19 +2,9 @@
 // ratios measured in the same run (navigationBench.ts); exits non-zero when a goal is missed.
 
 import { benchOnHermes } from './hermes.ts';
-import { runBench } from './navigationBench.ts';
+import { benchOnNode } from './node.ts';
 
-const onNode = runBench({
-  name: 'Node',
-  now: () => performance.now(),
-  // npm run bench starts Node with --expose-gc.
-  collectGarbage: () => globalThis.gc?.(),
-  peerName: "Node's WHATWG URL",
-  readWithPeer: (url) => new URL(url),
-  batchMs: 0.2,
-  worstCaseGoal: 3,
-  peerIsGoal: false,
-});
+const onNode = benchOnNode();
 for (const line of onNode.lines) console.log(line);
 console.log('');
 const onHermes = benchOnHermes();
