@@ -3,7 +3,7 @@
 
 import { logFailure, logLine, textForm } from '../log';
 import { scanTriggerHost, whatsAppLinkHost } from '../settings';
-import type { UriText } from './percentEncoding';
+import { uriTextPart, type UriText } from './percentEncoding';
 import { parseUri, type UriParts } from './uri';
 
 export enum NavigationDecision {
@@ -97,5 +97,5 @@ function messagePiece(fullText: UriText): UriText {
   const start = fullText.indexOf(marker);
   if (start === -1) throw new RangeError('index out of range: the link holds no "text="');
   const end = fullText.indexOf(marker, start + marker.length);
-  return fullText.slice(start + marker.length, end === -1 ? undefined : end) as UriText;
+  return uriTextPart(fullText, start + marker.length, end === -1 ? undefined : end);
 }

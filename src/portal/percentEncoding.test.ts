@@ -1,7 +1,7 @@
 // On Hermes the encoders take whole-text native steps, elsewhere one loop over the characters:
 // the links and readings must not depend on the engine.
 
-import { EscapeForm, percentEncoder } from './percentEncoding';
+import { EscapeForm, percentEncoder, type UriText } from './percentEncoding';
 
 type Portal = {
   encoding: typeof import('./percentEncoding');
@@ -68,4 +68,21 @@ test('every link and reading is the same on Hermes as elsewhere', () => {
 
 test('an encoder that would escape a hex digit is refused, as it would break the escapes', () => {
   expect(() => percentEncoder('a-z', EscapeForm.asGiven)).toThrow(RangeError);
+});
+
+test('the links of a text whose every escape the reader wrote are those of the same text unknown', () => {
+  for (const onHermes of [false, true]) {
+    // The first modules read the texts; the second, which have read none, know nothing of them.
+    const [reading, fresh] = [portalModules(onHermes), portalModules(onHermes)];
+    const links = (portal: Portal, number: UriText, message: UriText) => [
+      answer(() => portal.links.dialerLink(number)),
+      answer(() => portal.links.whatsAppSendLink('/49', message)),
+    ];
+    for (const text of texts.filter((text) => answer(() => reading.uri.inUriForm(text)) !== 'URIError')) {
+      const message = reading.uri.inUriForm(text);
+      // The path, a part of what the reader wrote.
+      const number = reading.uri.parseUri('tel:' + text)?.path ?? message;
+      expect(links(reading, number, message)).toEqual(links(fresh, number, message));
+    }
+  }
 });

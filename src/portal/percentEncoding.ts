@@ -8,15 +8,21 @@
 
 import { compiledEncoders } from './percentEncodingCompiled';
 import { interpretedEncoders } from './percentEncodingInterpreted';
-import { encoderSpec, type EscapeForm, type Encoders, type UriText } from './percentEncodingTables';
+import {
+  encoderSpec,
+  escapeOf,
+  type EncoderSpec,
+  type EscapeForm,
+  type Encoders,
+  type UriText,
+} from './percentEncodingTables';
 
 export { EscapeForm, uriCharacters, type UriText } from './percentEncodingTables';
 
 // Hermes interprets JavaScript; V8 and JavaScriptCore compile it.
 const interpreted = 'HermesInternal' in globalThis;
 
-function encoders(allowedClass: string, form: EscapeForm): Encoders {
-  const spec = encoderSpec(allowedClass, form);
+function encoders(spec: EncoderSpec): Encoders {
   return interpreted ? interpretedEncoders(spec) : compiledEncoders(spec);
 }
 
@@ -27,7 +33,7 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  return encoders(allowedClass, form).ofText;
+  return encoders(encoderSpec(allowedClass, form)).ofText;
 }
 
 /**
@@ -35,5 +41,40 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
  * tells: only the URI characters that are not allowed and the escapes may change.
  */
 export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
-  return encoders(allowedClass, form).ofUriText;
+  const spec = encoderSpec(allowedClass, form);
+  const { ofUriText } = encoders(spec);
+  const { uriCharactersEscapedHere } = spec;
+  return (text) => {
+    // The reader's escapes are in every form already.
+    if (!withOwnEscapesOnly(text)) return ofUriText(text);
+    let result: string = text;
+    for (const character of uriCharactersEscapedHere) {
+      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
+    }
+    return result;
+  };
+}
+
+// The texts in URI form, and parts of them, whose every escape the reader wrote itself from a
+// text without a "%": in upper case and of a byte no URI holds raw. An encoder of such a text has
+// only its raw characters to escape, which spares reading every escape again. The last few read
+// are kept, and told apart by their text, so that a text of the same characters is known alike.
+const textsKept = 4;
+const withOwnEscapes: string[] = [];
+
+function withOwnEscapesOnly(text: string): boolean {
+  return withOwnEscapes.includes(text);
+}
+
+/** `text` in URI form, which the reader wrote from a text without a "%". */
+export function withOwnEscapesWritten(text: UriText): UriText {
+  withOwnEscapes.unshift(text);
+  withOwnEscapes.length = Math.min(withOwnEscapes.length, textsKept);
+  return text;
+}
+
+/** The part of `text` from `start` up to `end`, which cut no escape, in URI form as it is. */
+export function uriTextPart(text: UriText, start: number, end?: number): UriText {
+  const part = text.slice(start, end) as UriText;
+  return withOwnEscapesOnly(text) ? withOwnEscapesWritten(part) : part;
 }

@@ -2,7 +2,14 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { EscapeForm, percentEncoder, uriCharacters, type UriText } from './percentEncoding';
+import {
+  EscapeForm,
+  percentEncoder,
+  uriCharacters,
+  uriTextPart,
+  withOwnEscapesWritten,
+  type UriText,
+} from './percentEncoding';
 
 export interface UriParts {
   /** In lower case. */
@@ -23,7 +30,9 @@ const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
  * escape as "%25". Throws a URIError for a lone surrogate.
  */
 export function inUriForm(text: string): UriText {
-  return encodeUri(text) as UriText;
+  const uriText = encodeUri(text) as UriText;
+  // Every escape is then one the encoder wrote: the links' encoders need not read them again.
+  return text.includes('%') ? uriText : withOwnEscapesWritten(uriText);
 }
 
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -59,7 +68,7 @@ export function parseUri(text: string): UriParts | null {
   const host = hostOf(authority);
   if (host === null) return null;
   // Cut at delimiters, which no escape holds.
-  const path = fullText.slice(pathStart, firstOf(pathEnd, fullText, pathStart)) as UriText;
+  const path = uriTextPart(fullText, pathStart, firstOf(pathEnd, fullText, pathStart));
   return { scheme: scheme.toLowerCase(), host, path, fullText };
 }
 
