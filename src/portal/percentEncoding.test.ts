@@ -78,7 +78,9 @@ test('the links of a text whose every escape the reader wrote are those of the s
       answer(() => portal.links.dialerLink(number)),
       answer(() => portal.links.whatsAppSendLink('/49', message)),
     ];
-    for (const text of texts.filter((text) => answer(() => reading.uri.inUriForm(text)) !== 'URIError')) {
+    // Brackets too many for one replaceAll, by turns with what the reader escapes.
+    const many = ['[ä]', '?#'].map((unit) => unit.repeat(60_000));
+    for (const text of texts.concat(many).filter((text) => answer(() => reading.uri.inUriForm(text)) !== 'URIError')) {
       const message = reading.uri.inUriForm(text);
       // The path, a part of what the reader wrote.
       const number = reading.uri.parseUri('tel:' + text)?.path ?? message;

@@ -10,7 +10,6 @@ import { compiledEncoders } from './percentEncodingCompiled';
 import { interpretedEncoders } from './percentEncodingInterpreted';
 import {
   encoderSpec,
-  escapeOf,
   type EncoderSpec,
   type EscapeForm,
   type Encoders,
@@ -41,18 +40,8 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
  * tells: only the URI characters that are not allowed and the escapes may change.
  */
 export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
-  const spec = encoderSpec(allowedClass, form);
-  const { ofUriText } = encoders(spec);
-  const { uriCharactersEscapedHere } = spec;
-  return (text) => {
-    // The reader's escapes are in every form already.
-    if (!withOwnEscapesOnly(text)) return ofUriText(text);
-    let result: string = text;
-    for (const character of uriCharactersEscapedHere) {
-      if (result.includes(character)) result = result.replaceAll(character, escapeOf(character));
-    }
-    return result;
-  };
+  const { ofUriText, ofUriTextOfOwnEscapes } = encoders(encoderSpec(allowedClass, form));
+  return (text) => (withOwnEscapesOnly(text) ? ofUriTextOfOwnEscapes(text) : ofUriText(text));
 }
 
 // The texts in URI form, and parts of them, whose every escape the reader wrote itself from a

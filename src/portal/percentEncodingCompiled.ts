@@ -5,6 +5,7 @@
 
 import {
   EscapeForm,
+  escapeOf,
   hexDigits,
   hexValues,
   holdsAny,
@@ -95,6 +96,18 @@ function encodedByBytes(text: string, { allowed, form }: EncoderSpec): string {
 
 const anEscape = /%[0-9A-Fa-f]{2}/;
 
+// The most places one replaceAll is asked to change: V8 takes several times as long per place
+// from some hundred thousand on.
+const mostPlaces = 50_000;
+
+function tooOften(text: string, character: string): boolean {
+  let places = 0;
+  for (let at = text.indexOf(character); at !== -1; at = text.indexOf(character, at + 1)) {
+    if (++places > mostPlaces) return true;
+  }
+  return false;
+}
+
 // A "%" that starts no escape as the form writes it: one pattern, run faster than alternatives
 // for a lone "%" and for each escape to change.
 const percentsNotInForm: Record<EscapeForm, string> = {
@@ -129,5 +142,17 @@ export function compiledEncoders(spec: EncoderSpec): Encoders {
     return toChangeInUriText.test(text) ? byCharacters(text) : text;
   }
 
-  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters };
+  // The text's own escapes stay; where the raw characters to escape are few, replaceAll escapes
+  // them fastest, but it slows down many times over where one of them stands too often, and the
+  // loop then does.
+  function ofUriTextOfOwnEscapes(text: UriText): string {
+    const held = uriCharactersEscapedHere.filter((character) => text.includes(character));
+    if (held.length === 0) return text;
+    if (held.some((character) => tooOften(text, character))) return encodedByBytes(text, spec);
+    let result: string = text;
+    for (const character of held) result = result.replaceAll(character, escapeOf(character));
+    return result;
+  }
+
+  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters, ofUriTextOfOwnEscapes };
 }

@@ -449,5 +449,9 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     return withEscapesInForm(result, {});
   }
 
-  return { ofText: byNativePasses, ofUriText: ofUriTextByNativePasses };
+  return {
+    ofText: byNativePasses,
+    ofUriText: ofUriTextByNativePasses,
+    ofUriTextOfOwnEscapes: uriCharactersEscaped,
+  };
 }

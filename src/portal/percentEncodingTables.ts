@@ -77,6 +77,12 @@ export interface EncoderSpec {
 export interface Encoders {
   ofText(text: string): string;
   ofUriText(text: UriText): string;
+  /**
+   * For a text in URI form whose every escape the reader wrote, from a text without a "%": each in
+   * upper case and of a byte no URI holds raw, so in every form already. Only the raw characters
+   * to escape here may change.
+   */
+  ofUriTextOfOwnEscapes(text: UriText): string;
 }
 
 export function encoderSpec(allowedClass: string, form: EscapeForm): EncoderSpec {
