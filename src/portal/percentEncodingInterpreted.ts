@@ -419,7 +419,8 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     for (const character of keptByEscape) {
       if (held.includes(character)) result = result.replaceAll(character, escapeOf(character));
     }
-    if (result.includes('%7E')) result = result.replaceAll('%7E', '~');
+    // escape() writes "%7E" for a "~" alone, and a search of the bytes for one is the faster.
+    if (bytes.includes('~')) result = result.replaceAll('%7E', '~');
     mayBeBoth.forEach((character, index) => {
       result = result.replaceAll(letters[index], character);
     });
@@ -452,6 +453,10 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
   return {
     ofText: byNativePasses,
     ofUriText: ofUriTextByNativePasses,
-    ofUriTextOfOwnEscapes: uriCharactersEscaped,
+    // Decoded, the text is one without a "%" again, which encodeURI writes anew in a pass or two
+    // however many of its characters are to escape, where replaceAll takes longer from some
+    // hundred thousand places on, and counting them would take longer still.
+    ofUriTextOfOwnEscapes: (text) =>
+      holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(decodeURIComponent(text)) : text,
   };
 }
