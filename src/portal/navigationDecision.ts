@@ -94,8 +94,10 @@ const marker = 'text=';
 function messagePiece(fullText: UriText): UriText {
   // Searched for rather than split: a split reads the whole link, where a search stops at the
   // next "text=".
-  const start = fullText.indexOf(marker);
-  if (start === -1) throw new RangeError('index out of range: the link holds no "text="');
-  const end = fullText.indexOf(marker, start + marker.length);
-  return uriTextPart(fullText, start + marker.length, end === -1 ? undefined : end);
+  if (!fullText.includes(marker)) throw new RangeError('index out of range: the link holds no "text="');
+  return uriTextPart(fullText, (text) => {
+    const start = text.indexOf(marker) + marker.length;
+    const end = text.indexOf(marker, start);
+    return [start, end === -1 ? undefined : end];
+  });
 }

@@ -7,6 +7,7 @@ type Portal = {
   encoding: typeof import('./percentEncoding');
   links: typeof import('./links');
   uri: typeof import('./uri');
+  decision: typeof import('./navigationDecision');
 };
 
 function portalModules(onHermes: boolean): Portal {
@@ -18,6 +19,7 @@ function portalModules(onHermes: boolean): Portal {
       encoding: jest.requireActual('./percentEncoding'),
       links: jest.requireActual('./links'),
       uri: jest.requireActual('./uri'),
+      decision: jest.requireActual('./navigationDecision'),
     };
   });
   delete engine.HermesInternal;
@@ -78,13 +80,20 @@ test('the links of a text whose every escape the reader wrote are those of the s
       answer(() => portal.links.dialerLink(number)),
       answer(() => portal.links.whatsAppSendLink('/49', message)),
     ];
-    // Brackets too many for one replaceAll, by turns with what the reader escapes.
-    const many = ['[ä]', '?#'].map((unit) => unit.repeat(60_000));
+    // Brackets too many for one replaceAll, by turns with what the reader escapes; a bracket to
+    // escape before the end of the path, where its URI form is longer.
+    const many = ['[ä]'.repeat(60_000), 'ä['.repeat(60_000) + '?#ä', 'ä[?'.repeat(70)];
     for (const text of texts.concat(many).filter((text) => answer(() => reading.uri.inUriForm(text)) !== 'URIError')) {
-      const message = reading.uri.inUriForm(text);
-      // The path, a part of what the reader wrote.
-      const number = reading.uri.parseUri('tel:' + text)?.path ?? message;
-      expect(links(reading, number, message)).toEqual(links(fresh, number, message));
+      const read = reading.uri.inUriForm(text);
+      // The path and the message, parts of what the reader wrote.
+      const number = reading.uri.parseUri('tel:' + text)?.path ?? read;
+      let message = read;
+      const handOffs = { makePhoneCall() {}, mailCall: (_: string, piece: UriText) => (message = piece), gotoPage() {} };
+      reading.decision.decideNavigation('https://wa.me/49?text=' + text, handOffs);
+      expect([links(reading, read, read), links(reading, number, message)]).toEqual([
+        links(fresh, read, read),
+        links(fresh, number, message),
+      ]);
     }
   }
 });

@@ -13,6 +13,7 @@ import {
   type EncoderSpec,
   type EscapeForm,
   type Encoders,
+  type ReadText,
   type UriText,
 } from './percentEncodingTables';
 
@@ -40,30 +41,43 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
  * tells: only the URI characters that are not allowed and the escapes may change.
  */
 export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
-  const { ofUriText, ofUriTextOfOwnEscapes } = encoders(encoderSpec(allowedClass, form));
-  return (text) => (withOwnEscapesOnly(text) ? ofUriTextOfOwnEscapes(text) : ofUriText(text));
+  const { ofUriText, ofReadText } = encoders(encoderSpec(allowedClass, form));
+  return (text) => {
+    const read = readTexts.find((known) => known.text === text);
+    return read === undefined ? ofUriText(text) : ofReadText(text, read);
+  };
 }
 
-// The texts in URI form, and parts of them, whose every escape the reader wrote itself from a
-// text without a "%": in upper case and of a byte no URI holds raw. An encoder of such a text has
-// only its raw characters to escape, which spares reading every escape again. The last few read
-// are kept, and told apart by their text, so that a text of the same characters is known alike.
+// The texts in URI form the reader wrote, and parts of them, with what it knows of each: an
+// encoder may then spare reading again what the reader read. The last few are kept, and told apart
+// by their text, so that a text of the same characters is known alike.
 const textsKept = 4;
-const withOwnEscapes: string[] = [];
+const readTexts: (ReadText & { text: string })[] = [];
 
-function withOwnEscapesOnly(text: string): boolean {
-  return withOwnEscapes.includes(text);
-}
-
-/** `text` in URI form, which the reader wrote from a text without a "%". */
-export function withOwnEscapesWritten(text: UriText): UriText {
-  withOwnEscapes.unshift(text);
-  withOwnEscapes.length = Math.min(withOwnEscapes.length, textsKept);
+function remember(text: UriText, read: ReadText): UriText {
+  readTexts.unshift({ text, ...read });
+  readTexts.length = Math.min(readTexts.length, textsKept);
   return text;
 }
 
-/** The part of `text` from `start` up to `end`, which cut no escape, in URI form as it is. */
-export function uriTextPart(text: UriText, start: number, end?: number): UriText {
-  const part = text.slice(start, end) as UriText;
-  return withOwnEscapesOnly(text) ? withOwnEscapesWritten(part) : part;
+/** `text` in URI form, which the reader wrote from `source`. */
+export function readFrom(text: UriText, source: string): UriText {
+  // Without a "%" in the source, every escape is one the reader wrote.
+  return remember(text, { ownEscapes: !source.includes('%'), source: () => source });
+}
+
+/**
+ * The part of `text` that `cut` gives (from its start up to its end), in URI form as it is: `cut`
+ * cuts no escape and finds its place in the text the reader wrote `text` from alike, as it looks
+ * only for URI characters that no escape holds.
+ */
+export function uriTextPart(text: UriText, cut: (whole: string) => [number, number?]): UriText {
+  const part = text.slice(...cut(text)) as UriText;
+  const read = readTexts.find((known) => known.text === text);
+  if (read === undefined) return part;
+  let source: string | undefined;
+  return remember(part, {
+    ownEscapes: read.ownEscapes,
+    source: () => (source ??= read.source().slice(...cut(read.source()))),
+  });
 }

@@ -13,6 +13,7 @@ import {
   unreservedEscape,
   type EncoderSpec,
   type Encoders,
+  type ReadText,
   type UriText,
 } from './percentEncodingTables';
 
@@ -142,17 +143,20 @@ export function compiledEncoders(spec: EncoderSpec): Encoders {
     return toChangeInUriText.test(text) ? byCharacters(text) : text;
   }
 
-  // The text's own escapes stay; where the raw characters to escape are few, replaceAll escapes
-  // them fastest, but it slows down many times over where one of them stands too often, and the
-  // loop then does.
-  function ofUriTextOfOwnEscapes(text: UriText): string {
+  // Where the reader wrote every escape, only the raw characters to escape may change, and where
+  // they are few, replaceAll escapes them fastest; it slows down many times over where one of them
+  // stands too often, and the text the reader wrote it from, without a "%", is encoded instead, by
+  // encodeURI where it can. Elsewhere the text in URI form is the faster to encode, as the one it
+  // came from may be many characters beyond ASCII.
+  function ofReadText(text: UriText, { ownEscapes, source }: ReadText): string {
+    if (!ownEscapes) return ofUriTextByCharacters(text);
     const held = uriCharactersEscapedHere.filter((character) => text.includes(character));
     if (held.length === 0) return text;
-    if (held.some((character) => tooOften(text, character))) return encodedByBytes(text, spec);
+    if (held.some((character) => tooOften(text, character))) return byCharacters(source());
     let result: string = text;
     for (const character of held) result = result.replaceAll(character, escapeOf(character));
     return result;
   }
 
-  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters, ofUriTextOfOwnEscapes };
+  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters, ofReadText };
 }

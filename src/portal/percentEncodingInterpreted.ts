@@ -453,10 +453,14 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
   return {
     ofText: byNativePasses,
     ofUriText: ofUriTextByNativePasses,
-    // Decoded, the text is one without a "%" again, which encodeURI writes anew in a pass or two
-    // however many of its characters are to escape, where replaceAll takes longer from some
-    // hundred thousand places on, and counting them would take longer still.
-    ofUriTextOfOwnEscapes: (text) =>
-      holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(decodeURIComponent(text)) : text,
+    // Where the reader wrote every escape, only the raw characters to escape may change; the text
+    // it was written from is then one without a "%", which encodeURI writes anew in a pass or two
+    // however many of them there are, where replaceAll takes longer from some hundred thousand
+    // places on, and counting them would take longer still. Elsewhere the normal form from the
+    // text in URI form is the faster.
+    ofReadText: (text, { ownEscapes, source }) => {
+      if (!ownEscapes) return ofUriTextByNativePasses(text);
+      return holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(source()) : text;
+    },
   };
 }

@@ -6,8 +6,8 @@ import {
   EscapeForm,
   percentEncoder,
   uriCharacters,
+  readFrom,
   uriTextPart,
-  withOwnEscapesWritten,
   type UriText,
 } from './percentEncoding';
 
@@ -30,9 +30,8 @@ const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
  * escape as "%25". Throws a URIError for a lone surrogate.
  */
 export function inUriForm(text: string): UriText {
-  const uriText = encodeUri(text) as UriText;
-  // Every escape is then one the encoder wrote: the links' encoders need not read them again.
-  return text.includes('%') ? uriText : withOwnEscapesWritten(uriText);
+  // What the reader knows of it spares the links' encoders reading it again.
+  return readFrom(encodeUri(text) as UriText, text);
 }
 
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -58,18 +57,21 @@ export function parseUri(text: string): UriParts | null {
   const schemeEnd = fullText.indexOf(':');
   const scheme = fullText.slice(0, schemeEnd);
   if (schemeEnd === -1 || !schemeForm.test(scheme)) return null;
-  let pathStart = schemeEnd + 1;
-  let authority = '';
-  if (fullText.startsWith('//', pathStart)) {
-    const end = firstOf(authorityEnd, fullText, pathStart + 2);
-    authority = fullText.slice(pathStart + 2, end);
-    pathStart = end;
-  }
+  const [pathStart] = pathBounds(fullText);
+  const authorityStart = schemeEnd + 1 + '//'.length;
+  const authority = pathStart < authorityStart ? '' : fullText.slice(authorityStart, pathStart);
   const host = hostOf(authority);
   if (host === null) return null;
-  // Cut at delimiters, which no escape holds.
-  const path = uriTextPart(fullText, pathStart, firstOf(pathEnd, fullText, pathStart));
+  // The text the reader wrote it from holds the same delimiters, and no escape holds one.
+  const path = uriTextPart(fullText, pathBounds);
   return { scheme: scheme.toLowerCase(), host, path, fullText };
+}
+
+/** Where the path of `text`, whose scheme ends at its first ":", starts and ends. */
+function pathBounds(text: string): [number, number] {
+  let start = text.indexOf(':') + 1;
+  if (text.startsWith('//', start)) start = firstOf(authorityEnd, text, start + '//'.length);
+  return [start, firstOf(pathEnd, text, start)];
 }
 
 /** The index of the first of `characters` in `text` from `from` on, or the text's length. */
