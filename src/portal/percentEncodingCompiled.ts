@@ -19,6 +19,14 @@ import {
 
 const percent = 0x25;
 
+// ES2024, which the bench's build for ES2022 does not declare; every engine that takes this path
+// has it.
+declare global {
+  interface String {
+    isWellFormed(): boolean;
+  }
+}
+
 // The engine's encoder gives the bytes, and its decoder turns the ASCII output into text a block
 // at a time, both far faster than character codes read and written one by one. Encoding is
 // synchronous and never re-entered, so one block serves every text.
@@ -29,9 +37,6 @@ const block = new Uint8Array(blockSize);
 // Made at first use: Hermes takes the other path and need have neither.
 let encoder: TextEncoder | undefined;
 let decoder: TextDecoder | undefined;
-// TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
-const loneSurrogate = /\p{Cs}/u;
-
 function blockText(length: number): string {
   decoder ??= new TextDecoder();
   return decoder.decode(block.subarray(0, length));
@@ -47,7 +52,8 @@ function writeByte(at: number, value: number): number {
 }
 
 function encodedByBytes(text: string, { allowed, form }: EncoderSpec): string {
-  if (loneSurrogate.test(text)) throw new URIError('URI malformed');
+  // TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
+  if (!text.isWellFormed()) throw new URIError('URI malformed');
   encoder ??= new TextEncoder();
   const bytes = encoder.encode(text);
   const pieces: string[] = [];

@@ -88,7 +88,10 @@ export interface ReadText {
    * byte no URI holds raw, so in every form already.
    */
   ownEscapes: boolean;
-  /** The text it wrote this from, which every encoder encodes as it encodes this. */
+  /**
+   * The text it wrote this from, which an encoder that allows URI characters only encodes as it
+   * encodes this.
+   */
   source(): string;
 }
 
