@@ -3,7 +3,7 @@
 
 import { logFailure, logLine, textForm } from '../log';
 import { scanTriggerHost, whatsAppLinkHost } from '../settings';
-import type { UriText } from './percentEncoding';
+import { uriTextPart, type UriText } from './percentEncoding';
 import { parseUri, type UriParts } from './uri';
 
 export enum NavigationDecision {
@@ -94,8 +94,10 @@ const marker = 'text=';
 function messagePiece(fullText: UriText): UriText {
   // Searched for rather than split: a split reads the whole link, where a search stops at the
   // next "text=".
-  const start = fullText.indexOf(marker);
-  if (start === -1) throw new RangeError('index out of range: the link holds no "text="');
-  const end = fullText.indexOf(marker, start + marker.length);
-  return fullText.slice(start + marker.length, end === -1 ? undefined : end) as UriText;
+  if (!fullText.includes(marker)) throw new RangeError('index out of range: the link holds no "text="');
+  return uriTextPart(fullText, (text) => {
+    const start = text.indexOf(marker) + marker.length;
+    const end = text.indexOf(marker, start);
+    return [start, end === -1 ? undefined : end];
+  });
 }

@@ -1,12 +1,13 @@
 // On Hermes the encoders take whole-text native steps, elsewhere one loop over the characters:
 // the links and readings must not depend on the engine.
 
-import { EscapeForm, percentEncoder } from './percentEncoding';
+import { EscapeForm, percentEncoder, type UriText } from './percentEncoding';
 
 type Portal = {
   encoding: typeof import('./percentEncoding');
   links: typeof import('./links');
   uri: typeof import('./uri');
+  decision: typeof import('./navigationDecision');
 };
 
 function portalModules(onHermes: boolean): Portal {
@@ -18,6 +19,7 @@ function portalModules(onHermes: boolean): Portal {
       encoding: jest.requireActual('./percentEncoding'),
       links: jest.requireActual('./links'),
       uri: jest.requireActual('./uri'),
+      decision: jest.requireActual('./navigationDecision'),
     };
   });
   delete engine.HermesInternal;
@@ -68,4 +70,30 @@ test('every link and reading is the same on Hermes as elsewhere', () => {
 
 test('an encoder that would escape a hex digit is refused, as it would break the escapes', () => {
   expect(() => percentEncoder('a-z', EscapeForm.asGiven)).toThrow(RangeError);
+});
+
+test('the links of a text whose every escape the reader wrote are those of the same text unknown', () => {
+  for (const onHermes of [false, true]) {
+    // The first modules read the texts; the second, which have read none, know nothing of them.
+    const [reading, fresh] = [portalModules(onHermes), portalModules(onHermes)];
+    const links = (portal: Portal, number: UriText, message: UriText) => [
+      answer(() => portal.links.dialerLink(number)),
+      answer(() => portal.links.whatsAppSendLink('/49', message)),
+    ];
+    // Brackets too many for one replaceAll, by turns with what the reader escapes; a bracket to
+    // escape before the end of the path, where its URI form is longer.
+    const many = ['[ä]'.repeat(60_000), 'ä['.repeat(60_000) + '?#ä', 'ä[?'.repeat(70)];
+    for (const text of texts.concat(many).filter((text) => answer(() => reading.uri.inUriForm(text)) !== 'URIError')) {
+      const read = reading.uri.inUriForm(text);
+      // The path and the message, parts of what the reader wrote.
+      const number = reading.uri.parseUri('tel:' + text)?.path ?? read;
+      let message = read;
+      const handOffs = { makePhoneCall() {}, mailCall: (_: string, piece: UriText) => (message = piece), gotoPage() {} };
+      reading.decision.decideNavigation('https://wa.me/49?text=' + text, handOffs);
+      expect([links(reading, read, read), links(reading, number, message)]).toEqual([
+        links(fresh, read, read),
+        links(fresh, number, message),
+      ]);
+    }
+  }
 });

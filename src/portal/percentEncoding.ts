@@ -8,15 +8,21 @@
 
 import { compiledEncoders } from './percentEncodingCompiled';
 import { interpretedEncoders } from './percentEncodingInterpreted';
-import { encoderSpec, type EscapeForm, type Encoders, type UriText } from './percentEncodingTables';
+import {
+  encoderSpec,
+  type EncoderSpec,
+  type EscapeForm,
+  type Encoders,
+  type ReadText,
+  type UriText,
+} from './percentEncodingTables';
 
 export { EscapeForm, uriCharacters, type UriText } from './percentEncodingTables';
 
 // Hermes interprets JavaScript; V8 and JavaScriptCore compile it.
 const interpreted = 'HermesInternal' in globalThis;
 
-function encoders(allowedClass: string, form: EscapeForm): Encoders {
-  const spec = encoderSpec(allowedClass, form);
+function encoders(spec: EncoderSpec): Encoders {
   return interpreted ? interpretedEncoders(spec) : compiledEncoders(spec);
 }
 
@@ -27,7 +33,7 @@ function encoders(allowedClass: string, form: EscapeForm): Encoders {
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  return encoders(allowedClass, form).ofText;
+  return encoders(encoderSpec(allowedClass, form)).ofText;
 }
 
 /**
@@ -35,5 +41,43 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
  * tells: only the URI characters that are not allowed and the escapes may change.
  */
 export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
-  return encoders(allowedClass, form).ofUriText;
+  const { ofUriText, ofReadText } = encoders(encoderSpec(allowedClass, form));
+  return (text) => {
+    const read = readTexts.find((known) => known.text === text);
+    return read === undefined ? ofUriText(text) : ofReadText(text, read);
+  };
+}
+
+// The texts in URI form the reader wrote, and parts of them, with what it knows of each: an
+// encoder may then spare reading again what the reader read. The last few are kept, and told apart
+// by their text, so that a text of the same characters is known alike.
+const textsKept = 4;
+const readTexts: (ReadText & { text: string })[] = [];
+
+function remember(text: UriText, read: ReadText): UriText {
+  readTexts.unshift({ text, ...read });
+  readTexts.length = Math.min(readTexts.length, textsKept);
+  return text;
+}
+
+/** `text` in URI form, which the reader wrote from `source`. */
+export function readFrom(text: UriText, source: string): UriText {
+  // Without a "%" in the source, every escape is one the reader wrote.
+  return remember(text, { ownEscapes: !source.includes('%'), source: () => source });
+}
+
+/**
+ * The part of `text` that `cut` gives (from its start up to its end), in URI form as it is: `cut`
+ * cuts no escape and finds its place in the text the reader wrote `text` from alike, as it looks
+ * only for URI characters that no escape holds.
+ */
+export function uriTextPart(text: UriText, cut: (whole: string) => [number, number?]): UriText {
+  const part = text.slice(...cut(text)) as UriText;
+  const read = readTexts.find((known) => known.text === text);
+  if (read === undefined) return part;
+  let source: string | undefined;
+  return remember(part, {
+    ownEscapes: read.ownEscapes,
+    source: () => (source ??= read.source().slice(...cut(read.source()))),
+  });
 }

@@ -5,6 +5,7 @@
 
 import {
   EscapeForm,
+  escapeOf,
   hexDigits,
   hexValues,
   holdsAny,
@@ -12,10 +13,19 @@ import {
   unreservedEscape,
   type EncoderSpec,
   type Encoders,
+  type ReadText,
   type UriText,
 } from './percentEncodingTables';
 
 const percent = 0x25;
+
+// ES2024, which the bench's build for ES2022 does not declare; every engine that takes this path
+// has it.
+declare global {
+  interface String {
+    isWellFormed(): boolean;
+  }
+}
 
 // The engine's encoder gives the bytes, and its decoder turns the ASCII output into text a block
 // at a time, both far faster than character codes read and written one by one. Encoding is
@@ -27,9 +37,6 @@ const block = new Uint8Array(blockSize);
 // Made at first use: Hermes takes the other path and need have neither.
 let encoder: TextEncoder | undefined;
 let decoder: TextDecoder | undefined;
-// TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
-const loneSurrogate = /\p{Cs}/u;
-
 function blockText(length: number): string {
   decoder ??= new TextDecoder();
   return decoder.decode(block.subarray(0, length));
@@ -45,7 +52,8 @@ function writeByte(at: number, value: number): number {
 }
 
 function encodedByBytes(text: string, { allowed, form }: EncoderSpec): string {
-  if (loneSurrogate.test(text)) throw new URIError('URI malformed');
+  // TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
+  if (!text.isWellFormed()) throw new URIError('URI malformed');
   encoder ??= new TextEncoder();
   const bytes = encoder.encode(text);
   const pieces: string[] = [];
@@ -95,6 +103,18 @@ function encodedByBytes(text: string, { allowed, form }: EncoderSpec): string {
 
 const anEscape = /%[0-9A-Fa-f]{2}/;
 
+// The most places one replaceAll is asked to change: V8 takes several times as long per place
+// from some hundred thousand on.
+const mostPlaces = 50_000;
+
+function tooOften(text: string, character: string): boolean {
+  let places = 0;
+  for (let at = text.indexOf(character); at !== -1; at = text.indexOf(character, at + 1)) {
+    if (++places > mostPlaces) return true;
+  }
+  return false;
+}
+
 // A "%" that starts no escape as the form writes it: one pattern, run faster than alternatives
 // for a lone "%" and for each escape to change.
 const percentsNotInForm: Record<EscapeForm, string> = {
@@ -129,5 +149,20 @@ export function compiledEncoders(spec: EncoderSpec): Encoders {
     return toChangeInUriText.test(text) ? byCharacters(text) : text;
   }
 
-  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters };
+  // Where the reader wrote every escape, only the raw characters to escape may change, and where
+  // they are few, replaceAll escapes them fastest; it slows down many times over where one of them
+  // stands too often, and the text the reader wrote it from, without a "%", is encoded instead, by
+  // encodeURI where it can. Elsewhere the text in URI form is the faster to encode, as the one it
+  // came from may be many characters beyond ASCII.
+  function ofReadText(text: UriText, { ownEscapes, source }: ReadText): string {
+    if (!ownEscapes) return ofUriTextByCharacters(text);
+    const held = uriCharactersEscapedHere.filter((character) => text.includes(character));
+    if (held.length === 0) return text;
+    if (held.some((character) => tooOften(text, character))) return byCharacters(source());
+    let result: string = text;
+    for (const character of held) result = result.replaceAll(character, escapeOf(character));
+    return result;
+  }
+
+  return { ofText: byCharacters, ofUriText: ofUriTextByCharacters, ofReadText };
 }

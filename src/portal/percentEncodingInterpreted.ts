@@ -419,7 +419,8 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     for (const character of keptByEscape) {
       if (held.includes(character)) result = result.replaceAll(character, escapeOf(character));
     }
-    if (result.includes('%7E')) result = result.replaceAll('%7E', '~');
+    // escape() writes "%7E" for a "~" alone, and a search of the bytes for one is the faster.
+    if (bytes.includes('~')) result = result.replaceAll('%7E', '~');
     mayBeBoth.forEach((character, index) => {
       result = result.replaceAll(letters[index], character);
     });
@@ -449,5 +450,17 @@ export function interpretedEncoders(spec: EncoderSpec): Encoders {
     return withEscapesInForm(result, {});
   }
 
-  return { ofText: byNativePasses, ofUriText: ofUriTextByNativePasses };
+  return {
+    ofText: byNativePasses,
+    ofUriText: ofUriTextByNativePasses,
+    // Where the reader wrote every escape, only the raw characters to escape may change; the text
+    // it was written from is then one without a "%", which encodeURI writes anew in a pass or two
+    // however many of them there are, where replaceAll takes longer from some hundred thousand
+    // places on, and counting them would take longer still. Elsewhere the normal form from the
+    // text in URI form is the faster.
+    ofReadText: (text, { ownEscapes, source }) => {
+      if (!ownEscapes) return ofUriTextByNativePasses(text);
+      return holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(source()) : text;
+    },
+  };
 }

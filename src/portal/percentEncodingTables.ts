@@ -77,6 +77,22 @@ export interface EncoderSpec {
 export interface Encoders {
   ofText(text: string): string;
   ofUriText(text: UriText): string;
+  /** For a text in URI form the reader wrote, or a part of one, and what it knows of it. */
+  ofReadText(text: UriText, read: ReadText): string;
+}
+
+/** What the reader knows of a text in URI form that it wrote, or of a part of one. */
+export interface ReadText {
+  /**
+   * Whether it wrote every escape itself, from a text without a "%": each in upper case and of a
+   * byte no URI holds raw, so in every form already.
+   */
+  ownEscapes: boolean;
+  /**
+   * The text it wrote this from, which an encoder that allows URI characters only encodes as it
+   * encodes this.
+   */
+  source(): string;
 }
 
 export function encoderSpec(allowedClass: string, form: EscapeForm): EncoderSpec {

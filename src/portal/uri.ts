@@ -2,7 +2,14 @@
 // rather than the runtime's WHATWG URL, which differs between Node and the phone, keeps the case
 // of non-web hosts, turns some hosts into punycode and leaves non-web URLs unescaped.
 
-import { EscapeForm, percentEncoder, uriCharacters, type UriText } from './percentEncoding';
+import {
+  EscapeForm,
+  percentEncoder,
+  uriCharacters,
+  readFrom,
+  uriTextPart,
+  type UriText,
+} from './percentEncoding';
 
 export interface UriParts {
   /** In lower case. */
@@ -23,7 +30,8 @@ const encodeUri = percentEncoder(uriCharacters, EscapeForm.asGiven);
  * escape as "%25". Throws a URIError for a lone surrogate.
  */
 export function inUriForm(text: string): UriText {
-  return encodeUri(text) as UriText;
+  // What the reader knows of it spares the links' encoders reading it again.
+  return readFrom(encodeUri(text) as UriText, text);
 }
 
 const schemeForm = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -49,18 +57,21 @@ export function parseUri(text: string): UriParts | null {
   const schemeEnd = fullText.indexOf(':');
   const scheme = fullText.slice(0, schemeEnd);
   if (schemeEnd === -1 || !schemeForm.test(scheme)) return null;
-  let pathStart = schemeEnd + 1;
-  let authority = '';
-  if (fullText.startsWith('//', pathStart)) {
-    const end = firstOf(authorityEnd, fullText, pathStart + 2);
-    authority = fullText.slice(pathStart + 2, end);
-    pathStart = end;
-  }
+  const [pathStart] = pathBounds(fullText);
+  const authorityStart = schemeEnd + 1 + '//'.length;
+  const authority = pathStart < authorityStart ? '' : fullText.slice(authorityStart, pathStart);
   const host = hostOf(authority);
   if (host === null) return null;
-  // Cut at delimiters, which no escape holds.
-  const path = fullText.slice(pathStart, firstOf(pathEnd, fullText, pathStart)) as UriText;
+  // The text the reader wrote it from holds the same delimiters, and no escape holds one.
+  const path = uriTextPart(fullText, pathBounds);
   return { scheme: scheme.toLowerCase(), host, path, fullText };
+}
+
+/** Where the path of `text`, whose scheme ends at its first ":", starts and ends. */
+function pathBounds(text: string): [number, number] {
+  let start = text.indexOf(':') + 1;
+  if (text.startsWith('//', start)) start = firstOf(authorityEnd, text, start + '//'.length);
+  return [start, firstOf(pathEnd, text, start)];
 }
 
 /** The index of the first of `characters` in `text` from `from` on, or the text's length. */
