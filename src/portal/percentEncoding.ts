@@ -9,8 +9,8 @@
 import { compiledEncoders } from './percentEncodingCompiled';
 import { interpretedEncoders } from './percentEncodingInterpreted';
 import {
-  encoderSpec,
-  type EncoderSpec,
+  encoderRules,
+  type EncoderRules,
   type EscapeForm,
   type Encoders,
   type ReadText,
@@ -22,8 +22,8 @@ export { EscapeForm, uriCharacters, type UriText } from './percentEncodingTables
 // Hermes interprets JavaScript; V8 and JavaScriptCore compile it.
 const interpreted = 'HermesInternal' in globalThis;
 
-function encoders(spec: EncoderSpec): Encoders {
-  return interpreted ? interpretedEncoders(spec) : compiledEncoders(spec);
+function encoders(rules: EncoderRules): Encoders {
+  return interpreted ? interpretedEncoders(rules) : compiledEncoders(rules);
 }
 
 /**
@@ -33,7 +33,7 @@ function encoders(spec: EncoderSpec): Encoders {
  * "%25". A lone surrogate throws a URIError, as encodeURI does, since it has no UTF-8 form.
  */
 export function percentEncoder(allowedClass: string, form: EscapeForm): (text: string) => string {
-  return encoders(encoderSpec(allowedClass, form)).ofText;
+  return encoders(encoderRules(allowedClass, form)).ofText;
 }
 
 /**
@@ -41,7 +41,7 @@ export function percentEncoder(allowedClass: string, form: EscapeForm): (text: s
  * tells: only the URI characters that are not allowed and the escapes may change.
  */
 export function uriTextEncoder(allowedClass: string, form: EscapeForm): (text: UriText) => string {
-  const { ofUriText, ofReadText } = encoders(encoderSpec(allowedClass, form));
+  const { ofUriText, ofReadText } = encoders(encoderRules(allowedClass, form));
   return (text) => {
     const read = readTexts.find((known) => known.text === text);
     return read === undefined ? ofUriText(text) : ofReadText(text, read);

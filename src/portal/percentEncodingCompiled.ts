@@ -11,7 +11,7 @@ import {
   holdsAny,
   unreserved,
   unreservedEscape,
-  type EncoderSpec,
+  type EncoderRules,
   type Encoders,
   type ReadText,
   type UriText,
@@ -51,7 +51,7 @@ function writeByte(at: number, value: number): number {
   return at + 3;
 }
 
-function encodedByBytes(text: string, { allowed, form }: EncoderSpec): string {
+function encodedByBytes(text: string, { allowed, form }: EncoderRules): string {
   // TextEncoder writes a lone surrogate as U+FFFD, which would hide it.
   if (!text.isWellFormed()) throw new URIError('URI malformed');
   encoder ??= new TextEncoder();
@@ -123,8 +123,8 @@ const percentsNotInForm: Record<EscapeForm, string> = {
   [EscapeForm.normal]: `%(?![0-9A-F]{2})|${unreservedEscape}`,
 };
 
-export function compiledEncoders(spec: EncoderSpec): Encoders {
-  const { allowedClass, form, unlikeEncodeUri, uriCharactersEscapedHere, escapesToChange } = spec;
+export function compiledEncoders(rules: EncoderRules): Encoders {
+  const { allowedClass, form, unlikeEncodeUri, uriCharactersEscapedHere, escapesToChange } = rules;
   const anythingToChange = new RegExp(`[^${allowedClass}%]|${percentsNotInForm[form]}`);
 
   function byCharacters(text: string): string {
@@ -133,7 +133,7 @@ export function compiledEncoders(spec: EncoderSpec): Encoders {
     // Without escapes, and without characters encodeURI treats otherwise, encodeURI is the answer.
     return !anEscape.test(text) && !holdsAny(text, unlikeEncodeUri)
       ? encodeURI(text)
-      : encodedByBytes(text, spec);
+      : encodedByBytes(text, rules);
   }
 
   // One search of a text in URI form for what may change spares the searches for lone "%"s and

@@ -13,7 +13,7 @@ import {
   holdsAny,
   unreserved,
   unreservedClass,
-  type EncoderSpec,
+  type EncoderRules,
   type Encoders,
   type UriText,
 } from './percentEncodingTables';
@@ -155,9 +155,9 @@ const keptByDecodeUri = [';', '/', '?', ':', '@', '&', '=', '+', '$', ',', '#'];
 // The delimiters whose escapes decodeURI decodes, though encodeURI keeps the characters.
 const subDelimiters = ['!', "'", '(', ')', '*'];
 
-export function interpretedEncoders(spec: EncoderSpec): Encoders {
-  const { allowedClass, allowed, form, ascii, isAllowed, keptOnlyHere, escapedOnlyHere } = spec;
-  const { unlikeEncodeUri, uriCharactersEscapedHere, escapesToChange } = spec;
+export function interpretedEncoders(rules: EncoderRules): Encoders {
+  const { allowedClass, allowed, form, ascii, isAllowed, keptOnlyHere, escapedOnlyHere } = rules;
+  const { unlikeEncodeUri, uriCharactersEscapedHere, escapesToChange } = rules;
   const allowedThroughout = new RegExp(`^[${allowedClass}%]*$`);
 
   /** `text` encoded by encodeURI (`encodedUri`), but as the allowed characters say. */

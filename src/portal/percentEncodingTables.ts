@@ -54,7 +54,7 @@ const escapesNotInForm: Record<EscapeForm, RegExp | null> = {
 };
 
 /** An encoder's allowed characters and form, and where they differ from encodeURI's. */
-export interface EncoderSpec {
+export interface EncoderRules {
   /** The body of a regular-expression character class. */
   allowedClass: string;
   /** 1 for each allowed byte. */
@@ -95,7 +95,7 @@ export interface ReadText {
   source(): string;
 }
 
-export function encoderSpec(allowedClass: string, form: EscapeForm): EncoderSpec {
+export function encoderRules(allowedClass: string, form: EscapeForm): EncoderRules {
   const allowed = byteSet(allowedClass);
   const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code));
   const keptByEncodeUri = (character: string) => encodeURI(character) === character;
