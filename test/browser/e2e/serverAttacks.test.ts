@@ -266,9 +266,16 @@ const attacks: { name: string; send: () => Promise<void> }[] = [
   {
     name: 'a decompression bomb',
     async send() {
-      const answer = await raw('GET /bomb.gz HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n');
+      // The server says in its own output that it cut the answer off.
+      const written = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const answer = await raw('GET /bomb.gz HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n');
 
-      expect(answer.length).toBeLessThan(limits.decodedBytes + 1000);
+        expect(answer.length).toBeLessThan(limits.decodedBytes + 1000);
+        expect(written).toHaveBeenCalledWith(expect.stringMatching(/\/bomb\.gz .*the answer was cut off$/));
+      } finally {
+        written.mockRestore();
+      }
     },
   },
 ];
