@@ -13,6 +13,7 @@ import { addressOf, type Portal } from './portal';
 import type { Entry } from './recording';
 import type { Step } from './scenarios';
 import { clickScript, describe, type EngineRun } from './webkit';
+import { longestWaitMs, Quiet } from './quiet';
 
 type Params = Record<string, unknown> & {
   frameId?: string;
@@ -39,14 +40,10 @@ export function launchRecordingChromium(handOffPort: number): Promise<Browser> {
   ]);
 }
 
-const quietMs = 450;
-const longestWaitMs = 6000;
-
 export async function startChromium(browser: Browser, portal: Portal): Promise<EngineRun> {
   const context: BrowserContext = await browser.newContext();
   const entries: Entry[] = [];
-  let lastReport = Date.now();
-  let loading = false;
+  const quiet = new Quiet();
   let page: Page;
   let session: CDPSession;
   let mainFrame = '';
@@ -57,7 +54,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
   const documentRequests = new Map<string, { url: string; frame: string }>();
 
   const record = (entry: Entry) => {
-    lastReport = Date.now();
+    quiet.reported();
     entries.push(entry);
   };
   const frameOf = (id: string | undefined) => (id === mainFrame ? 'main' : 'sub');
@@ -71,11 +68,11 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
         record({ event: 'Page.frameRequestedNavigation', frame: frameOf(p.frameId), url: p.url, reason: p.reason });
       },
       'Page.frameStartedLoading': (p) => {
-        if (p.frameId === mainFrame) loading = true;
+        if (p.frameId === mainFrame) quiet.loading = true;
         record({ event: 'Page.frameStartedLoading', frame: frameOf(p.frameId) });
       },
       'Page.frameStoppedLoading': (p) => {
-        if (p.frameId === mainFrame) loading = false;
+        if (p.frameId === mainFrame) quiet.loading = false;
         record({ event: 'Page.frameStoppedLoading', frame: frameOf(p.frameId) });
       },
       'Page.frameNavigated': (p) => {
@@ -154,7 +151,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
           : session.send('Fetch.failRequest', { requestId: String(p.requestId), errorReason: 'Aborted' }));
       },
       'Inspector.targetCrashed': () => {
-        loading = false;
+        quiet.loading = false;
         record({ event: 'Inspector.targetCrashed' });
       },
     };
@@ -168,17 +165,6 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
     const { frameTree } = await session.send('Page.getFrameTree');
     mainFrame = frameTree.frame.id;
   }
-
-  const settle = async (ms?: number) => {
-    const begun = Date.now();
-    lastReport = begun;
-    for (;;) {
-      await new Promise((tick) => setTimeout(tick, 50));
-      const now = Date.now();
-      if (ms !== undefined ? now - begun >= ms : now - lastReport >= quietMs && !loading) return;
-      if (now - begun > longestWaitMs) return;
-    }
-  };
 
   /**
    * Resolves once the browser has answered the command (a script once it has run, a navigation
@@ -236,7 +222,7 @@ export async function startChromium(browser: Browser, portal: Portal): Promise<E
         case 'scan':
           break;
       }
-      if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);
+      if (!atOnce) await quiet.settle(step.do === 'wait' ? step.ms : undefined);
     },
     async close() {
       await context.close();

@@ -12,6 +12,7 @@ import { decide } from './decide';
 import { addressOf, type Portal } from './portal';
 import type { Entry } from './recording';
 import type { Step } from './scenarios';
+import { longestWaitMs, Quiet } from './quiet';
 
 const toolFolder = join(process.cwd(), 'tools', 'record-engines');
 
@@ -40,9 +41,6 @@ export interface EngineRun {
   close(): Promise<Entry[]>;
 }
 
-const quietMs = 450;
-const longestWaitMs = 6000;
-
 export function startWebKit(portal: Portal): Promise<EngineRun> {
   const child = spawn('gjs', [join(toolFolder, 'webkit.js'), historyShimSource()], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -51,8 +49,7 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
   let inFrameStep = false;
   let holdRedirects = false;
   const held: object[] = [];
-  let lastReport = Date.now();
-  let loading = false;
+  const quiet = new Quiet();
   const send = (command: object) => child.stdin.write(JSON.stringify(command) + '\n');
   // The commands sent and not yet carried out, by number.
   const acknowledged = new Map<number, () => void>();
@@ -83,8 +80,8 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
         acknowledged.get(Number(entry.done))?.();
         return;
       }
-      lastReport = Date.now();
-      loading = entry.loading === true;
+      quiet.reported();
+      quiet.loading = entry.loading === true;
       if (entry.signal === 'decide-policy') {
         const answer = entry.type === 'response' ? { allow: true } : decide(String(entry.url));
         const command = { do: 'answer', id: entry.id, allow: answer.allow };
@@ -100,17 +97,6 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
       }
       entries.push(entry);
     });
-
-    const settle = async (ms?: number) => {
-      const begun = Date.now();
-      lastReport = begun;
-      for (;;) {
-        await new Promise((tick) => setTimeout(tick, 50));
-        const now = Date.now();
-        if (ms !== undefined ? now - begun >= ms : now - lastReport >= quietMs && !loading) return;
-        if (now - begun > longestWaitMs) return;
-      }
-    };
 
     const run: EngineRun = {
       async step(step, atOnce) {
@@ -149,7 +135,7 @@ export function startWebKit(portal: Portal): Promise<EngineRun> {
         }
         // Answers held over from the step before reach the engine after this step's command.
         if (!holdRedirects) held.splice(0).forEach(send);
-        if (!atOnce) await settle(step.do === 'wait' ? step.ms : undefined);
+        if (!atOnce) await quiet.settle(step.do === 'wait' ? step.ms : undefined);
       },
       async close() {
         send({ do: 'quit' });
