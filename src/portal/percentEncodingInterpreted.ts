@@ -88,15 +88,24 @@ const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
 // Characters escape() keeps though they are not unreserved; it escapes "~", which is.
 const keptByEscape = ['@', '*', '+', '/'];
 
+// From about this many places on, replaceAll costs more than a search of a megabyte with a
+// regular expression and a pass.
+const manyPlaces = 100_000;
+
 /** `text` of escapes only, which decode to `bytes`, in the form. */
 function escapesInForm(text: string, bytes: string, form: EscapeForm): string {
   if (form === EscapeForm.asGiven) return text;
-  if (form === EscapeForm.upperCase || !unreservedCharacter.test(bytes)) return text.toUpperCase();
+  if (form === EscapeForm.upperCase) return text.toUpperCase();
   // escape() writes each byte in upper case, and an unreserved one as the character, but for a
-  // few it treats otherwise.
+  // few it treats otherwise: it keeps those of keptByEscape, which it then shortens the text by,
+  // and it escapes "~".
   let result = escape(bytes);
-  for (const character of keptByEscape) {
-    if (bytes.includes(character)) result = result.replaceAll(character, escapeOf(character));
+  const kept = keptByEscape.filter((character) => bytes.includes(character));
+  if (kept.length > 0) {
+    // Where they may be many, upper case is the faster if no byte is unreserved.
+    const keptBytes = (text.length - result.length) / 2;
+    if (keptBytes >= manyPlaces && !unreservedCharacter.test(bytes)) return text.toUpperCase();
+    for (const character of kept) result = result.replaceAll(character, escapeOf(character));
   }
   return bytes.includes('~') ? result.replaceAll('%7E', '~') : result;
 }
@@ -437,16 +446,18 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
   }
 
   function ofUriTextByNativePasses(text: UriText): string {
-    // The normal form is made by decoding and encoding again where it can be, which escapes
-    // whatever needs it at once: the URI form spares nothing there.
-    if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text);
-    if (form === EscapeForm.normal) return byNativePasses(text);
-    const result = uriCharactersEscaped(text);
-    // Only a "%" may start a "%u" sequence, and none in URI form starts anything but an escape.
+    const result = uriCharactersEscaped(text) as UriText;
+    // Escapes only are written in the form by a pass or two, where each way below changes some of
+    // them one place at a time. Only a "%" may start a "%u" sequence, and none in URI form starts
+    // anything but an escape.
     if (mayBeEscapesOnly(result)) {
       const bytes = unescape(result);
       if (bytes.length * 3 === result.length) return escapesInForm(result, bytes, form);
     }
+    // The normal form is made by decoding and encoding again where it can be, which escapes
+    // whatever needs it at once: the URI form spares nothing there.
+    if (byUnescaping && result.includes('%')) return normalisedByUnescaping(result);
+    if (form === EscapeForm.normal) return byNativePasses(result);
     return withEscapesInForm(result, {});
   }
 

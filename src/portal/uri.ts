@@ -57,13 +57,15 @@ export function parseUri(text: string): UriParts | null {
   const schemeEnd = fullText.indexOf(':');
   const scheme = fullText.slice(0, schemeEnd);
   if (schemeEnd === -1 || !schemeForm.test(scheme)) return null;
-  const [pathStart] = pathBounds(fullText);
+  const bounds = pathBounds(fullText);
+  const [pathStart] = bounds;
   const authorityStart = schemeEnd + 1 + '//'.length;
   const authority = pathStart < authorityStart ? '' : fullText.slice(authorityStart, pathStart);
   const host = hostOf(authority);
   if (host === null) return null;
   // The text the reader wrote it from holds the same delimiters, and no escape holds one.
-  const path = uriTextPart(fullText, pathBounds);
+  // Its bounds in the text are known already: a search of a megabyte for each delimiter is not.
+  const path = uriTextPart(fullText, (text) => (text === fullText ? bounds : pathBounds(text)));
   return { scheme: scheme.toLowerCase(), host, path, fullText };
 }
 
