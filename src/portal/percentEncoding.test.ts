@@ -43,9 +43,15 @@ const units = [
   '%', '%%41', '[%%41', '%41', '%4a', '%2f', '%2F', '%7e', '%25', '%21', '%2a', '%c3%a4', '%C3%A4', 'x%c3%a4', '%ff', '%zz',
   '%u0041', '%U0041', 'x', 'ä', '👍', ' ', '[', ']', '?', '#', '@', '*', '+', '/', '~', '!', ':', '%3a', '%40', '%7E', 'g', '!@%2f', ':*%FF', '\uD800', '\uDC00', '\uFFFD',
 ];
-const texts = units.flatMap((first) =>
-  units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))),
+// Escapes enough for Hermes' encoders to escape the other characters one kind at a time, beside a
+// control character, DEL, a character beyond ASCII, a lone "%", or more characters to escape than
+// escapes.
+const manyEscapes = ['%41 ', '%2f"%20<[', '%41\u0001', '%41\u007f', '%41ä', '%41   ', '%41%'].map((unit) =>
+  unit.repeat(30_000),
 );
+const texts = units
+  .flatMap((first) => units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))))
+  .concat(manyEscapes);
 
 test('every link and reading is the same on Hermes as elsewhere', () => {
   const [compiled, hermes] = [portalModules(false), portalModules(true)];

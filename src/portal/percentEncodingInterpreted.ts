@@ -88,6 +88,9 @@ const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
 // Characters escape() keeps though they are not unreserved; it escapes "~", which is.
 const keptByEscape = ['@', '*', '+', '/'];
 
+// Below this many escapes, writing back each "%" that encodeURI escapes costs less than the
+// searches of a replaceAll for each kind of character.
+const escapesWorthKinds = 25_000;
 // From about this many places on, replaceAll costs more than a search of a megabyte with a
 // regular expression and a pass.
 const manyPlaces = 100_000;
@@ -277,6 +280,32 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     return changedEach(text, escapesToChange, firstToChange, (escape) => inForm(escape, form), settled);
   }
 
+  // The printable ASCII characters to escape; a control character is told by JSON.stringify.
+  const printableEscapedHere = ascii.filter((c) => c >= ' ' && c < '\x7f' && c !== '%' && !isAllowed(c));
+  const asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+
+  /**
+   * `text`, whose every "%" starts one of its `escapes`, with each character it may not keep
+   * escaped by a replaceAll for each kind it holds: where escapes are many, encodeURI would write
+   * each "%" as "%25", and writing them back costs as much for each as a replaceAll for each
+   * place it changes. Null where the text holds a character beyond ASCII or a control character,
+   * or where it would change more places than it holds escapes: encodeURI is then the faster.
+   */
+  function escapedByKind(text: string, escapes: number): string | null {
+    if (escapes < escapesWorthKinds || asciiEncoder?.encode(text).length !== text.length) return null;
+    let result = text;
+    for (const character of printableEscapedHere) {
+      if (!text.includes(character)) continue;
+      result = result.replaceAll(character, escapeOf(character));
+      // Each escape lengthens the text by two.
+      if (result.length - text.length > 2 * escapes) return null;
+    }
+    // JSON.stringify lengthens the text only for a control character, a quote or a backslash,
+    // and for the quotes it writes around it; it keeps DEL.
+    const controls = JSON.stringify(result).length !== result.length + 2 || result.includes('\x7f');
+    return controls ? null : result;
+  }
+
   function byNativePasses(text: string): string {
     if (!text.includes('%')) return encoded(text);
     let unescapedText: string | undefined;
@@ -331,7 +360,9 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
       }
     }
     const encodeSource = source === text ? encodeText : () => encodeURI(source);
-    const escapesKept = clean ? text : escapedAround(source, sourceBytes, growth, encodeSource);
+    // Every "%" an escape, and no "%u": unescape shortened the text by two for each.
+    const byKind = clean || lonePercents ? null : escapedByKind(text, (text.length - bytes.length) / 2);
+    const escapesKept = clean ? text : (byKind ?? escapedAround(source, sourceBytes, growth, encodeSource));
     if (escapesKept === text) return withEscapesInForm(text, { decoded, bytes });
     // Escaping a character leaves the decoding as it was; with a lone "%" there was none (null).
     return withEscapesInForm(escapesKept, { decoded });
@@ -367,12 +398,11 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
   /**
    * `text`, in URI form and holding a "%", in the normal form by decoding it and encodeURI where
    * its escapes are UTF-8, or else by unescape, which reads every escape whatever its bytes, and
-   * escape(), which writes each byte in upper case.
+   * escape(), which writes each byte in upper case; `bytes` is the text unescaped.
    */
-  function normalisedByUnescaping(text: UriText): string {
+  function normalisedByUnescaping(text: UriText, bytes = unescape(text)): string {
     // Which of them the text holds, raw or escaped, is told by one search each of the text
     // unescaped: one for an escape is many times slower where "%"s are many.
-    const bytes = unescape(text);
     const held = keptAsTheyStand.filter((character) => bytes.includes(character));
     const raw = held.filter((character) => text.includes(character));
     // Decoding fails on the first byte that is no UTF-8.
@@ -445,20 +475,26 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     return result;
   }
 
+  /** `text`, in URI form, in the form where it holds escapes only (`bytes` unescaped); else null. */
+  function escapesOnlyInForm(text: string, bytes: string): string | null {
+    return bytes.length * 3 === text.length ? escapesInForm(text, bytes, form) : null;
+  }
+
   function ofUriTextByNativePasses(text: UriText): string {
-    const result = uriCharactersEscaped(text) as UriText;
-    // Escapes only are written in the form by a pass or two, where each way below changes some of
-    // them one place at a time. Only a "%" may start a "%u" sequence, and none in URI form starts
-    // anything but an escape.
-    if (mayBeEscapesOnly(result)) {
-      const bytes = unescape(result);
-      if (bytes.length * 3 === result.length) return escapesInForm(result, bytes, form);
+    // Only a "%" may start a "%u" sequence, and none in URI form starts anything but an escape.
+    if (form !== EscapeForm.normal) {
+      const result = uriCharactersEscaped(text);
+      return (mayBeEscapesOnly(result) && escapesOnlyInForm(result, unescape(result))) || withEscapesInForm(result, {});
     }
+    // Escapes only are written in the normal form by a pass or two, where the ways below change
+    // some of them one place at a time.
+    const bytes = mayBeEscapesOnly(text) ? unescape(text) : undefined;
+    const escapesOnly = bytes === undefined ? null : escapesOnlyInForm(text, bytes);
+    if (escapesOnly !== null) return escapesOnly;
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
-    if (byUnescaping && result.includes('%')) return normalisedByUnescaping(result);
-    if (form === EscapeForm.normal) return byNativePasses(result);
-    return withEscapesInForm(result, {});
+    if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text, bytes);
+    return byNativePasses(text);
   }
 
   return {
