@@ -288,13 +288,18 @@ function caseLine(times: CaseTimes, goal: number): string {
 function worstCaseLines(engine: Engine, report: Report): void {
   const { lines } = report;
   const goal = engine.worstCaseGoal;
-  const measured: CaseTimes[] = [];
+  const measured: (CaseTimes & { url(): string })[] = [];
   for (const megabyteCase of megabyteCases()) {
     const url = megabyteCase.url();
     const unmeasured: WorstCaseTimes = { decision: 0, nativePass: 0, ratio: Infinity, linkLength: 0 };
     let times = measureWorstCase(engine, url, worstCaseRounds, unmeasured);
     if (times.ratio > nearGoal * goal) times = measureWorstCase(engine, url, nearGoalRounds, times);
-    measured.push({ name: megabyteCase.name, ...times });
+    measured.push({ ...megabyteCase, ...times });
+  }
+  // A case past its goal is timed again once all the others are: a burst of load on the shared
+  // machine that met each of its rounds has passed by then, where a slow path has not.
+  for (const times of measured) {
+    if (times.ratio > goal) Object.assign(times, measureWorstCase(engine, times.url(), nearGoalRounds, times));
   }
   measured.sort((a, b) => b.ratio - a.ratio);
   const missed = measured.filter((times) => times.ratio > goal);
@@ -302,7 +307,8 @@ function worstCaseLines(engine: Engine, report: Report): void {
   lines.push(
     `${measured.length} cases of 1 MB, decided and the link built, against one native ` +
       `encodeURIComponent pass over the URL timed in the same round, the best of ` +
-      `${worstCaseRounds} rounds (${worstCaseRounds + nearGoalRounds} from ${nearGoal * goal}× on)`,
+      `${worstCaseRounds} rounds (${worstCaseRounds + nearGoalRounds} from ${nearGoal * goal}× on, ` +
+      `and ${nearGoalRounds} more at the end past the goal)`,
   );
   lines.push(
     `${measured.length - missed.length} of ${measured.length} within the goal of ${goal}×; ` +
