@@ -88,6 +88,8 @@ const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
 // Characters escape() keeps though they are not unreserved; it escapes "~", which is.
 const keptByEscape = ['@', '*', '+', '/'];
 
+// Tells a text of ASCII by its UTF-8 length; Hermes before V1 has none.
+const asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
 // Below this many escapes, writing back each "%" that encodeURI escapes costs less than the
 // searches of a replaceAll for each kind of character.
 const escapesWorthKinds = 25_000;
@@ -282,7 +284,6 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
 
   // The printable ASCII characters to escape; a control character is told by JSON.stringify.
   const printableEscapedHere = ascii.filter((c) => c >= ' ' && c < '\x7f' && c !== '%' && !isAllowed(c));
-  const asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
 
   /**
    * `text`, whose every "%" starts one of its `escapes`, with each character it may not keep
@@ -475,22 +476,15 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     return result;
   }
 
-  /** `text`, in URI form, in the form where it holds escapes only (`bytes` unescaped); else null. */
-  function escapesOnlyInForm(text: string, bytes: string): string | null {
-    return bytes.length * 3 === text.length ? escapesInForm(text, bytes, form) : null;
-  }
-
   function ofUriTextByNativePasses(text: UriText): string {
-    // Only a "%" may start a "%u" sequence, and none in URI form starts anything but an escape.
-    if (form !== EscapeForm.normal) {
-      const result = uriCharactersEscaped(text);
-      return (mayBeEscapesOnly(result) && escapesOnlyInForm(result, unescape(result))) || withEscapesInForm(result, {});
-    }
-    // Escapes only are written in the normal form by a pass or two, where the ways below change
-    // some of them one place at a time.
-    const bytes = mayBeEscapesOnly(text) ? unescape(text) : undefined;
-    const escapesOnly = bytes === undefined ? null : escapesOnlyInForm(text, bytes);
-    if (escapesOnly !== null) return escapesOnly;
+    // Escapes only are written in the form by a pass or two, where the ways below change some of
+    // them one place at a time. The normal form's ways escape the URI characters it may not keep
+    // at once, so they are left to them. Only a "%" may start a "%u" sequence, and none in URI
+    // form starts anything but an escape.
+    const toEncode = form === EscapeForm.normal ? text : uriCharactersEscaped(text);
+    const bytes = mayBeEscapesOnly(toEncode) ? unescape(toEncode) : undefined;
+    if (bytes !== undefined && bytes.length * 3 === toEncode.length) return escapesInForm(toEncode, bytes, form);
+    if (form !== EscapeForm.normal) return withEscapesInForm(toEncode, {});
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
     if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text, bytes);
