@@ -141,9 +141,12 @@ function changedEach(
 
 const lowerCaseHexDigits = ['a', 'b', 'c', 'd', 'e', 'f'];
 
-/** Whether `text` may hold escapes only, as it starts and ends with one: only then is unescape asked. */
-function mayBeEscapesOnly(text: string): boolean {
-  return text.startsWith('%') && text[text.length - 3] === '%';
+/**
+ * Whether `text` may hold escapes only from its first "%" on, as it ends with one: only then is
+ * unescape asked.
+ */
+function mayEndInEscapes(text: string): boolean {
+  return text[text.length - 3] === '%';
 }
 
 /**
@@ -212,6 +215,20 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
       : onlyPercentsEscaped(growth(), source, bytes) && !holdsAny(source, escapedOnlyHere);
     // encodeURI writes each escape's "%" as "%25", and the source holds no other "%".
     return nothingToEscape ? source : encoded(source, encodeSource()).replaceAll('%25', '%');
+  }
+
+  /**
+   * `text` in the form where it holds escapes only from its first "%" on, `bytes` being it
+   * unescaped, and no "%u"; else null. What stands before holds no "%": unescape kept it.
+   */
+  function escapesOnlyInForm(text: string, bytes: string): string | null {
+    const first = text.indexOf('%');
+    // unescape shortens each escape by two, so that from the first "%" on the text is three times
+    // as long only where nothing else stands.
+    if (first === -1 || (bytes.length - first) * 3 !== text.length - first) return null;
+    if (first === 0) return escapesInForm(text, bytes, form);
+    // A URL's scheme and host, say, which no pass over the megabyte need read again.
+    return encoded(text.slice(0, first)) + escapesInForm(text.slice(first), bytes.slice(first), form);
   }
 
   /**
@@ -317,9 +334,10 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     // A search for one character is far faster than for two where "%"s are many.
     const withoutUnicodeEscapes = () =>
       !(unicodeEscapes ??= text.includes('u') && text.includes('%u'));
-    const escapesOnly =
-      mayBeEscapesOnly(text) && unescaped().length * 3 === text.length && withoutUnicodeEscapes();
-    if (escapesOnly) return escapesInForm(text, unescaped(), form);
+    if (mayEndInEscapes(text) && withoutUnicodeEscapes()) {
+      const escapesOnly = escapesOnlyInForm(text, unescaped());
+      if (escapesOnly !== null) return escapesOnly;
+    }
     const decoded = decodedOrNull(text);
     if (form === EscapeForm.normal) {
       const normalised = normalisedByDecoding(text, decoded);
@@ -353,8 +371,9 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     let sourceBytes = bytes;
     if (lonePercents) {
       ({ text: source, bytes: sourceBytes } = withLonePercentsEscaped(text, !withoutUnicodeEscapes(), pairedOnce));
-      // Its lone "%"s escaped, the text may hold escapes only.
-      if (sourceBytes.length * 3 === source.length) return escapesInForm(source, sourceBytes, form);
+      // Its lone "%"s escaped, the text may hold escapes only; it holds no "%u" any more.
+      const escapesOnly = escapesOnlyInForm(source, sourceBytes);
+      if (escapesOnly !== null) return escapesOnly;
       if (form === EscapeForm.normal) {
         const normalised = normalisedByDecoding(source, decodedOrNull(source));
         if (normalised !== null) return normalised;
@@ -482,8 +501,9 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     // at once, so they are left to them. Only a "%" may start a "%u" sequence, and none in URI
     // form starts anything but an escape.
     const toEncode = form === EscapeForm.normal ? text : uriCharactersEscaped(text);
-    const bytes = mayBeEscapesOnly(toEncode) ? unescape(toEncode) : undefined;
-    if (bytes !== undefined && bytes.length * 3 === toEncode.length) return escapesInForm(toEncode, bytes, form);
+    const bytes = mayEndInEscapes(toEncode) ? unescape(toEncode) : undefined;
+    const escapesOnly = bytes === undefined ? null : escapesOnlyInForm(toEncode, bytes);
+    if (escapesOnly !== null) return escapesOnly;
     if (form !== EscapeForm.normal) return withEscapesInForm(toEncode, {});
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
@@ -497,11 +517,17 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     // Where the reader wrote every escape, only the raw characters to escape may change; the text
     // it was written from is then one without a "%", which encodeURI writes anew in a pass or two
     // however many of them there are, where replaceAll takes longer from some hundred thousand
-    // places on, and counting them would take longer still. Elsewhere the normal form from the
-    // text in URI form is the faster.
+    // places on, and counting them would take longer still. Elsewhere the text in URI form is the
+    // faster, but for the normal form by decoding, which passes over the text read: the text in
+    // URI form is up to three times as long wherever the reader escaped characters beyond ASCII.
     ofReadText: (text, { ownEscapes, source }) => {
-      if (!ownEscapes) return ofUriTextByNativePasses(text);
-      return holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(source()) : text;
+      if (ownEscapes) return holdsAny(text, uriCharactersEscapedHere) ? byNativePasses(source()) : text;
+      if (form === EscapeForm.normal) {
+        const read = source();
+        const normalised = normalisedByDecoding(read, decodedOrNull(read));
+        if (normalised !== null) return normalised;
+      }
+      return ofUriTextByNativePasses(text);
     },
   };
 }
