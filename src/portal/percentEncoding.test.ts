@@ -49,9 +49,12 @@ const units = [
 const manyEscapes = ['%41 ', '%2f"%20<[', '%41\u0001', '%41\u007f', '%41ä', '%41   ', '%41%'].map((unit) =>
   unit.repeat(30_000),
 );
+// A letter beside lower-case escapes, where some escape is of a character the text holds only
+// escaped, and another of a letter, or of a character the text holds raw too.
+const besideLetters = ['x%4a%2f', 'x%2d-%2f', 'x~%7e%2f', 'x%2f%2a~'];
 const texts = units
   .flatMap((first) => units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))))
-  .concat(manyEscapes);
+  .concat(manyEscapes, besideLetters);
 
 test('every link and reading is the same on Hermes as elsewhere', () => {
   const [compiled, hermes] = [portalModules(false), portalModules(true)];

@@ -277,6 +277,37 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
   }
 
+  // What escape() keeps besides letters and digits, and the allowed characters it escapes.
+  const keptByEscapeBesideAlphanumerics = ascii.filter((c) => escape(c) === c && !/[A-Za-z0-9]/.test(c));
+  const allowedEscapedByEscape = ascii.filter((c) => c !== '%' && isAllowed(c) && escape(c) !== c);
+
+  /**
+   * `text`, whose every "%" starts an escape and every other character is allowed, with its
+   * escapes in upper case by unescape and escape(), which writes each byte so, where letters
+   * beside them rule out upper case for the whole text; `bytes` is the text unescaped. Null
+   * where an escape of a letter or a digit, or of a character the text holds raw too, would be
+   * lost: escape() writes each of them raw.
+   */
+  function upperCasedByUnescaping(text: string, bytes = unescape(text)): string | null {
+    let result = escape(bytes);
+    // What escape() keeps but the text holds only escaped is escaped again; where it holds none
+    // such, each escape escape() keeps is lost. Each escape unescape shortens by two, and escape()
+    // lengthens every character it escapes by two, which tells how many it keeps.
+    const escapedOnly = keptByEscapeBesideAlphanumerics.filter(
+      (character) => bytes.includes(character) && !text.includes(character),
+    );
+    const escapesKept = (escape(text).length - result.length) / 2 - (text.length - bytes.length) / 2;
+    if (escapesKept > 0 && escapedOnly.length === 0) return null;
+    for (const character of escapedOnly) result = result.replaceAll(character, escapeOf(character));
+    // What escape() escapes but the text holds raw is written back, an escape of one too.
+    for (const character of allowedEscapedByEscape) {
+      if (text.includes(character)) result = result.replaceAll(escapeOf(character), character);
+    }
+    // Only the escapes' case is then left changed, or else an escape written raw, which is two
+    // characters shorter.
+    return result.length === text.length ? result : null;
+  }
+
   /**
    * `text`, whose every "%" starts an escape and every other character is allowed, with its
    * escapes in the form.
@@ -287,7 +318,8 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     const firstToChange = escapesToChange.exec(text);
     if (firstToChange === null) return text;
     if (form === EscapeForm.upperCase) {
-      const upperCased = upperCasedWhole(text, firstToChange, known);
+      const upperCased =
+        upperCasedWhole(text, firstToChange, known) ?? upperCasedByUnescaping(text, known.bytes);
       if (upperCased !== null) return upperCased;
     }
     // An escape in lower case needs a lower-case hex digit: on Hermes six searches for one
