@@ -51,7 +51,7 @@ const manyEscapes = ['%41 ', '%2f"%20<[', '%41\u0001', '%41\u007f', '%41ä', '%4
 );
 // A letter beside lower-case escapes, where some escape is of a character the text holds only
 // escaped, and another of a letter, or of a character the text holds raw too.
-const besideLetters = ['x%4a%2f', 'x%2d-%2f', 'x~%7e%2f', 'x%2f%2a~'];
+const besideLetters = ['x%4a%2f', 'x%2d-%2f', 'x~%7e%2f', 'x%2f%2a~'].flatMap((unit) => [unit, unit.repeat(70)]);
 const texts = units
   .flatMap((first) => units.flatMap((second) => [1, 70].map((length) => (first + second).repeat(length))))
   .concat(manyEscapes, besideLetters);

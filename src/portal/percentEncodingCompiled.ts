@@ -64,12 +64,13 @@ function encodedByBytes(text: string, { allowed, form }: EncoderRules): string {
       at = 0;
     }
     const byte = bytes[index];
+    // Never "%": an allowed byte is the likeliest, and tested first.
+    if (allowed[byte] === 1) {
+      block[at++] = byte;
+      continue;
+    }
     if (byte !== percent) {
-      if (allowed[byte] === 1) {
-        block[at++] = byte;
-      } else {
-        at = writeByte(at, byte);
-      }
+      at = writeByte(at, byte);
       continue;
     }
     // The end tested first: past it a typed array gives undefined, which compiled code handles
@@ -130,8 +131,9 @@ export function compiledEncoders(rules: EncoderRules): Encoders {
   function byCharacters(text: string): string {
     // A regular expression finds whether anything changes faster than the loop.
     if (!anythingToChange.test(text)) return text;
-    // Without escapes, and without characters encodeURI treats otherwise, encodeURI is the answer.
-    return !anEscape.test(text) && !holdsAny(text, unlikeEncodeUri)
+    // Without escapes, and without characters encodeURI treats otherwise, encodeURI is the answer;
+    // a few searches for one character tell the latter faster than a search for an escape.
+    return !holdsAny(text, unlikeEncodeUri) && !anEscape.test(text)
       ? encodeURI(text)
       : encodedByBytes(text, rules);
   }
@@ -152,10 +154,10 @@ export function compiledEncoders(rules: EncoderRules): Encoders {
   // Where the reader wrote every escape, only the raw characters to escape may change, and where
   // they are few, replaceAll escapes them fastest; it slows down many times over where one of them
   // stands too often, and the text the reader wrote it from, without a "%", is encoded instead, by
-  // encodeURI where it can. Elsewhere the text in URI form is the faster to encode, as the one it
-  // came from may be many characters beyond ASCII.
+  // encodeURI where it can. Elsewhere, where anything changes, the text read is the faster to
+  // encode: in URI form each byte beyond ASCII is three.
   function ofReadText(text: UriText, { ownEscapes, source }: ReadText): string {
-    if (!ownEscapes) return ofUriTextByCharacters(text);
+    if (!ownEscapes) return toChangeInUriText.test(text) ? byCharacters(source()) : text;
     const held = uriCharactersEscapedHere.filter((character) => text.includes(character));
     if (held.length === 0) return text;
     if (held.some((character) => tooOften(text, character))) return byCharacters(source());

@@ -284,11 +284,16 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
   /**
    * `text`, whose every "%" starts an escape and every other character is allowed, with its
    * escapes in upper case by unescape and escape(), which writes each byte so, where letters
-   * beside them rule out upper case for the whole text; `bytes` is the text unescaped. Null
-   * where an escape of a letter or a digit, or of a character the text holds raw too, would be
-   * lost: escape() writes each of them raw.
+   * beside them rule out upper case for the whole text; `first` is its first escape with a
+   * lower-case digit, `bytes` the text unescaped. Null where an escape of a letter or a digit, or
+   * of a character the text holds raw too, would be lost: escape() writes each of them raw.
    */
-  function upperCasedByUnescaping(text: string, bytes = unescape(text)): string | null {
+  function upperCasedByUnescaping(text: string, first: RegExpExecArray, bytes = unescape(text)): string | null {
+    // The first such escape alone may rule it out, before any pass.
+    const firstCharacter = String.fromCharCode(parseInt(first[0].slice(1), 16));
+    if (escape(firstCharacter) === firstCharacter) {
+      if (!keptByEscapeBesideAlphanumerics.includes(firstCharacter) || text.includes(firstCharacter)) return null;
+    }
     let result = escape(bytes);
     // What escape() keeps but the text holds only escaped is escaped again; where it holds none
     // such, each escape escape() keeps is lost. Each escape unescape shortens by two, and escape()
@@ -319,7 +324,7 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     if (firstToChange === null) return text;
     if (form === EscapeForm.upperCase) {
       const upperCased =
-        upperCasedWhole(text, firstToChange, known) ?? upperCasedByUnescaping(text, known.bytes);
+        upperCasedWhole(text, firstToChange, known) ?? upperCasedByUnescaping(text, firstToChange, known.bytes);
       if (upperCased !== null) return upperCased;
     }
     // An escape in lower case needs a lower-case hex digit: on Hermes six searches for one
