@@ -64,6 +64,8 @@ const corpusRounds = 3;
 const worstCaseRounds = 2;
 const nearGoalRounds = 5;
 const nearGoal = 0.5;
+// From this share of the goal on, a case is timed as many rounds again once every case is.
+const atGoal = 0.8;
 const worstShown = 10;
 
 const noHandOffs: NavigationHandOffs = { makePhoneCall() {}, mailCall() {}, gotoPage() {} };
@@ -296,10 +298,12 @@ function worstCaseLines(engine: Engine, report: Report): void {
     if (times.ratio > nearGoal * goal) times = measureWorstCase(engine, url, nearGoalRounds, times);
     measured.push({ ...megabyteCase, ...times });
   }
-  // A case past its goal is timed again once all the others are: a burst of load on the shared
-  // machine that met each of its rounds has passed by then, where a slow path has not.
+  // A case at the goal's edge is timed again once all the others are: a burst of load on the
+  // shared machine that met each of its rounds has passed by then, where a slow path has not.
   for (const times of measured) {
-    if (times.ratio > goal) Object.assign(times, measureWorstCase(engine, times.url(), nearGoalRounds, times));
+    if (times.ratio > atGoal * goal) {
+      Object.assign(times, measureWorstCase(engine, times.url(), nearGoalRounds, times));
+    }
   }
   measured.sort((a, b) => b.ratio - a.ratio);
   const missed = measured.filter((times) => times.ratio > goal);
@@ -308,7 +312,7 @@ function worstCaseLines(engine: Engine, report: Report): void {
     `${measured.length} cases of 1 MB, decided and the link built, against one native ` +
       `encodeURIComponent pass over the URL timed in the same round, the best of ` +
       `${worstCaseRounds} rounds (${worstCaseRounds + nearGoalRounds} from ${nearGoal * goal}× on, ` +
-      `and ${nearGoalRounds} more at the end past the goal)`,
+      `and ${nearGoalRounds} more at the end from ${Number((atGoal * goal).toFixed(1))}× on)`,
   );
   lines.push(
     `${measured.length - missed.length} of ${measured.length} within the goal of ${goal}×; ` +
