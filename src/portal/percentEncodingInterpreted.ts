@@ -541,7 +541,7 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     const bytes = mayEndInEscapes(toEncode) ? unescape(toEncode) : undefined;
     const escapesOnly = bytes === undefined ? null : escapesOnlyInForm(toEncode, bytes);
     if (escapesOnly !== null) return escapesOnly;
-    if (form !== EscapeForm.normal) return withEscapesInForm(toEncode, {});
+    if (form !== EscapeForm.normal) return withEscapesInForm(toEncode, { bytes });
     // The normal form is made by decoding and encoding again where it can be, which escapes
     // whatever needs it at once: the URI form spares nothing there.
     if (byUnescaping && text.includes('%')) return normalisedByUnescaping(text, bytes);
