@@ -87,6 +87,8 @@ function withLonePercentsEscaped(
 const unreservedCharacter = new RegExp(`[${unreservedClass}]`);
 // Characters escape() keeps though they are not unreserved; it escapes "~", which is.
 const keptByEscape = ['@', '*', '+', '/'];
+// What escape() keeps besides letters and digits: those, and the unreserved "-", "." and "_".
+const keptByEscapeBesideAlphanumerics = keptByEscape.concat(['-', '.', '_']);
 
 // Tells a text of ASCII by its UTF-8 length; Hermes before V1 has none.
 const asciiEncoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
@@ -277,8 +279,7 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     return decodeURI(source).length === decoded.length ? encoded(decoded) : null;
   }
 
-  // What escape() keeps besides letters and digits, and the allowed characters it escapes.
-  const keptByEscapeBesideAlphanumerics = ascii.filter((c) => escape(c) === c && !/[A-Za-z0-9]/.test(c));
+  // The allowed characters escape() escapes.
   const allowedEscapedByEscape = ascii.filter((c) => c !== '%' && isAllowed(c) && escape(c) !== c);
 
   /**
@@ -301,8 +302,8 @@ export function interpretedEncoders(rules: EncoderRules): Encoders {
     const escapedOnly = keptByEscapeBesideAlphanumerics.filter(
       (character) => bytes.includes(character) && !text.includes(character),
     );
-    const escapesKept = (escape(text).length - result.length) / 2 - (text.length - bytes.length) / 2;
-    if (escapesKept > 0 && escapedOnly.length === 0) return null;
+    // The count of escapes escape() keeps takes another pass: asked for only then.
+    if (escapedOnly.length === 0 && escape(text).length - result.length > text.length - bytes.length) return null;
     for (const character of escapedOnly) result = result.replaceAll(character, escapeOf(character));
     // What escape() escapes but the text holds raw is written back, an escape of one too.
     for (const character of allowedEscapedByEscape) {
